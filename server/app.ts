@@ -1,0 +1,115 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import type { Clock } from './domain/clock.ts';
+import { CodeHasher } from './domain/codes.ts';
+import { parseForm } from './domain/form.ts';
+import { type CodeMailer, DevOutbox, SmtpMailer } from './domain/mailer.ts';
+import { PushRelay } from './domain/push-relay.ts';
+import { type StoreSettings, updateStore } from './repositories/businesses.ts';
+import { countProducts } from './repositories/products.ts';
+import type { ServiceContext } from './routes/context.ts';
+import { registerRoutes } from './routes/index.ts';
+import { sendAnswer } from './routes/protocol.ts';
+import { DEMO_NEG_COD, scheduleText, seedIfEmpty, seedMenu } from './seed/seed.ts';
+
+export { seedMenu } from './seed/seed.ts';
+
+export interface ServerOptions {
+  /** SQLite file, created with its folder when missing. Default data/tavolux.db. */
+  databaseFile?: string;
+  /** Where transfer receipts are kept. Default: receipts/ next to the database file. */
+  receiptsDir?: string;
+  /** Built app served at /; default dist/ when it exists; false serves none. */
+  staticDir?: string | false;
+  /** Delivers sign-in codes. Default: SMTP when smtpUrl is given, else the development outbox. */
+  mailer?: CodeMailer;
+  smtpUrl?: string;
+  mailFrom?: string;
+  /** Fastify logger settings; off by default. */
+  logger?: FastifyServerOptions['logger'];
+  /** Hours and state of the demo restaurant, applied at every start. */
+  store?: Omit<StoreSettings, 'horarioTexto'>;
+  /** Replaces the demo menu with this many generated products (benchmarks). */
+  menuSize?: number;
+  clock?: Clock;
+  /** Interval of the push streams' keep-alive comments. */
+  keepAliveMs?: number;
+  /** Where the development outbox prints its lines. Default console.log. */
+  print?: (line: string) => void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext;
+  }
+}
+
+const BODY_LIMIT = 15 * 1024 * 1024;
+const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
+
+/** Builds the development ordering service on its database; call listen() on the result. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const databaseFile = resolve(options.databaseFile ?? 'data/tavolux.db');
+  const db = openDatabase(databaseFile);
+  await migrateToLatest(db);
+  await seedIfEmpty(db);
+  await applyDemoSettings(db, options);
+
+  const print = options.print ?? console.log;
+  const outbox = options.mailer || options.smtpUrl ? undefined : new DevOutbox(print);
+  const ctx: ServiceContext = {
+    db,
+    mailer:
+      options.mailer ??
+      outbox ??
+      SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
+    outbox,
+    relay: new PushRelay(options.keepAliveMs),
+    codes: new CodeHasher(),
+    clock: options.clock ?? Date.now,
+    receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  app.decorate('service', ctx);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (error) {
+      done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+    }
+  });
+  // Protocol endpoints answer every failure (unreadable body, too large, wrong type) in their own form.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const failure = request.routeOptions.config?.failure;
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    request.log.warn({ err: error }, 'request refused');
+    if (failure !== undefined) return sendAnswer(reply, failure);
+    return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
+  });
+  await app.register(cors, { origin: '*' });
+  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
+  const staticDir = options.staticDir ?? 'dist';
+  if (staticDir !== false && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false });
+  }
+  registerRoutes(app, ctx);
+  app.addHook('preClose', async () => ctx.relay.close());
+  app.addHook('onClose', async () => db.destroy());
+  return app;
+}
+
+async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {
+  const { inicio, fin, estado } = options.store ?? {};
+  const horarioTexto = inicio && fin ? scheduleText(inicio, fin) : undefined;
+  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto });
+  if (options.menuSize !== undefined && (await countProducts(db, DEMO_NEG_COD)) !== options.menuSize) {
+    await seedMenu(db, { products: options.menuSize });
+  }
+}

@@ -1,0 +1,167 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+
+// Schema changes live here in order; a new change is a new entry, never an edit of an old one.
+const migrations: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('businesses')
+        .addColumn('negCod', 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('logo', 'text', (c) => c.notNull())
+        .addColumn('inicio', 'text', (c) => c.notNull())
+        .addColumn('fin', 'text', (c) => c.notNull())
+        .addColumn('horarioTexto', 'text', (c) => c.notNull())
+        .addColumn('estado', 'integer', (c) => c.notNull())
+        .addColumn('relacionado', 'text', (c) => c.notNull())
+        .addColumn('apiMapa', 'text', (c) => c.notNull())
+        .addColumn('lat', 'real', (c) => c.notNull())
+        .addColumn('lng', 'real', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('categories')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('prodTipo', 'text', (c) => c.notNull())
+        .addColumn('cateNom', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('products')
+        .addColumn('prodCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('categoryId', 'integer', (c) => c.notNull().references('categories.id'))
+        .addColumn('prodNom', 'text', (c) => c.notNull())
+        .addColumn('prodValor', 'integer', (c) => c.notNull())
+        .addColumn('prodImagen', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('products_by_business').on('products').columns(['negCod']).execute();
+      await db.schema
+        .createTable('ingredients')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('prodCod', 'integer', (c) => c.notNull().references('products.prodCod'))
+        .addColumn('ingNom', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('ingredients_by_product').on('ingredients').columns(['prodCod']).execute();
+      await db.schema
+        .createTable('extras')
+        .addColumn('ingCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('prodCod', 'integer', (c) => c.notNull().references('products.prodCod'))
+        .addColumn('ingNom', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('extras_by_product').on('extras').columns(['prodCod']).execute();
+      await db.schema
+        .createTable('bank_accounts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('numero', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('neighbourhoods')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('lat', 'real', (c) => c.notNull())
+        .addColumn('lng', 'real', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('customers')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('nombre', 'text', (c) => c.notNull())
+        .addColumn('apellido', 'text', (c) => c.notNull())
+        .addColumn('celular', 'text', (c) => c.notNull())
+        .addColumn('barrio', 'text', (c) => c.notNull())
+        .addColumn('via', 'text', (c) => c.notNull())
+        .addColumn('viaprinci', 'text', (c) => c.notNull())
+        .addColumn('viasecun', 'text', (c) => c.notNull())
+        .addColumn('numero', 'text', (c) => c.notNull())
+        .addColumn('referencia', 'text', (c) => c.notNull())
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('lat', 'real', (c) => c.notNull())
+        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('valorDomicilio', 'integer', (c) => c.notNull())
+        .addColumn('createdAt', 'text', (c) => c.notNull())
+        .addUniqueConstraint('customers_unique_email', ['negCod', 'correo'])
+        .execute();
+      await db.schema
+        .createTable('push_tokens')
+        .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('updatedAt', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('push_tokens_pk', ['customerId', 'token'])
+        .execute();
+      await db.schema
+        .createTable('sign_in_codes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('codeHash', 'text', (c) => c.notNull())
+        .addColumn('expiresAt', 'integer', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('spent', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('codes_by_customer').on('sign_in_codes').columns(['customerId']).execute();
+      await db.schema
+        .createTable('orders')
+        .addColumn('ventCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('consecutivo', 'integer', (c) => c.notNull())
+        .addColumn('ventSubtotal', 'integer', (c) => c.notNull())
+        .addColumn('ventTotal', 'integer', (c) => c.notNull())
+        .addColumn('domicilio', 'integer', (c) => c.notNull())
+        .addColumn('direccion', 'text', (c) => c.notNull())
+        .addColumn('observaciones', 'text', (c) => c.notNull())
+        .addColumn('fecha', 'text', (c) => c.notNull())
+        .addColumn('ventEstado', 'text', (c) => c.notNull())
+        .addColumn('tipoPago', 'text', (c) => c.notNull())
+        .addColumn('comprobante', 'text', (c) => c.notNull())
+        .addColumn('relacionado', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('orders_by_customer').on('orders').columns(['customerId']).execute();
+      await db.schema
+        .createTable('order_lines')
+        .addColumn('detaVentCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ventCod', 'integer', (c) => c.notNull().references('orders.ventCod'))
+        .addColumn('prodCod', 'integer', (c) => c.notNull())
+        .addColumn('prodNom', 'text', (c) => c.notNull())
+        .addColumn('prodCantidad', 'integer', (c) => c.notNull())
+        .addColumn('precio', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('lines_by_order').on('order_lines').columns(['ventCod']).execute();
+      await db.schema
+        .createTable('order_line_extras')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('detaVentCod', 'integer', (c) => c.notNull().references('order_lines.detaVentCod'))
+        .addColumn('ingCod', 'integer', (c) => c.notNull())
+        .addColumn('ingNom', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('extras_by_line').on('order_line_extras').columns(['detaVentCod']).execute();
+      await db.schema
+        .createTable('business_leads')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('correoNegocio', 'text', (c) => c.notNull())
+        .addColumn('nombreNegocio', 'text', (c) => c.notNull())
+        .addColumn('telNegocio', 'text', (c) => c.notNull())
+        .addColumn('dirNegocio', 'text', (c) => c.notNull())
+        .addColumn('ciudad', 'text', (c) => c.notNull())
+        .addColumn('createdAt', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the schema up to date; throws when a migration fails. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error;
+}

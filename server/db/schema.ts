@@ -1,0 +1,163 @@
+import type { Generated } from 'kysely';
+
+/** Tables of the ordering service, as Kysely sees them. */
+export interface Database {
+  businesses: BusinessTable;
+  categories: CategoryTable;
+  products: ProductTable;
+  ingredients: IngredientTable;
+  extras: ExtraTable;
+  bank_accounts: BankAccountTable;
+  neighbourhoods: NeighbourhoodTable;
+  customers: CustomerTable;
+  push_tokens: PushTokenTable;
+  sign_in_codes: SignInCodeTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_line_extras: OrderLineExtraTable;
+  business_leads: BusinessLeadTable;
+}
+
+export interface BusinessTable {
+  negCod: number;
+  name: string;
+  logo: string;
+  inicio: string;
+  fin: string;
+  horarioTexto: string;
+  estado: number;
+  relacionado: string;
+  apiMapa: string;
+  lat: number;
+  lng: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  negCod: number;
+  prodTipo: string;
+  cateNom: string;
+  position: number;
+}
+
+export interface ProductTable {
+  prodCod: Generated<number>;
+  negCod: number;
+  categoryId: number;
+  prodNom: string;
+  prodValor: number;
+  prodImagen: string;
+  position: number;
+}
+
+export interface IngredientTable {
+  id: Generated<number>;
+  prodCod: number;
+  ingNom: string;
+  position: number;
+}
+
+export interface ExtraTable {
+  ingCod: Generated<number>;
+  prodCod: number;
+  ingNom: string;
+  position: number;
+}
+
+export interface BankAccountTable {
+  id: Generated<number>;
+  negCod: number;
+  nombre: string;
+  numero: string;
+  position: number;
+}
+
+export interface NeighbourhoodTable {
+  id: Generated<number>;
+  city: string;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+export interface CustomerTable {
+  id: Generated<number>;
+  negCod: number;
+  correo: string;
+  nombre: string;
+  apellido: string;
+  celular: string;
+  barrio: string;
+  via: string;
+  viaprinci: string;
+  viasecun: string;
+  numero: string;
+  referencia: string;
+  token: string;
+  lat: number;
+  lng: number;
+  valorDomicilio: number;
+  createdAt: string;
+}
+
+export interface PushTokenTable {
+  customerId: number;
+  token: string;
+  updatedAt: string;
+}
+
+export interface SignInCodeTable {
+  id: Generated<number>;
+  customerId: number;
+  /** HMAC of the code; the code itself is never stored. */
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+  /** 1 once used or voided by too many wrong attempts or a newer code. */
+  spent: number;
+}
+
+export interface OrderTable {
+  ventCod: Generated<number>;
+  negCod: number;
+  customerId: number;
+  consecutivo: number;
+  ventSubtotal: number;
+  ventTotal: number;
+  domicilio: number;
+  direccion: string;
+  observaciones: string;
+  fecha: string;
+  ventEstado: string;
+  tipoPago: string;
+  /** File name under the receipts folder; empty for cash orders. */
+  comprobante: string;
+  relacionado: string;
+}
+
+export interface OrderLineTable {
+  detaVentCod: Generated<number>;
+  ventCod: number;
+  prodCod: number;
+  prodNom: string;
+  prodCantidad: number;
+  precio: number;
+  total: number;
+}
+
+export interface OrderLineExtraTable {
+  id: Generated<number>;
+  detaVentCod: number;
+  ingCod: number;
+  ingNom: string;
+}
+
+export interface BusinessLeadTable {
+  id: Generated<number>;
+  correoNegocio: string;
+  nombreNegocio: string;
+  telNegocio: string;
+  dirNegocio: string;
+  ciudad: string;
+  createdAt: string;
+}

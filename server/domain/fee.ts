@@ -1,0 +1,30 @@
+export interface Position {
+  lat: number;
+  lng: number;
+}
+
+/** Delivery fee by road distance band from the store; beyond the last band there is no delivery. */
+export const FEE_BANDS: readonly { upToKm: number; fee: number }[] = [
+  { upToKm: 2, fee: 3000 },
+  { upToKm: 4, fee: 4500 },
+  { upToKm: 7, fee: 6000 },
+  { upToKm: 11, fee: 8000 },
+  { upToKm: 15, fee: 10000 },
+];
+
+const EARTH_RADIUS_KM = 6371;
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLng = (b.lng - a.lng) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
+}
+
+/** The fee in whole pesos, or undefined when the address is out of the delivery area. */
+export function deliveryFee(store: Position, address: Position): number | undefined {
+  const km = distanceKm(store, address);
+  return FEE_BANDS.find((band) => km <= band.upToKm)?.fee;
+}

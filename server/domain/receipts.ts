@@ -1,0 +1,44 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** Largest receipt file accepted, decoded. */
+export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+
+const SIGNATURES: { ext: string; magic: number[] }[] = [
+  { ext: 'jpg', magic: [0xff, 0xd8, 0xff] },
+  { ext: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { ext: 'gif', magic: [0x47, 0x49, 0x46, 0x38] },
+  { ext: 'pdf', magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
+];
+
+const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w.+-]+=[\w.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
+
+export interface Receipt {
+  ext: string;
+  bytes: Buffer;
+}
+
+/** Decodes a base64 data URL and checks by its first bytes that it is a JPEG, PNG, GIF or PDF file. */
+export function decodeReceipt(dataUrl: string): Receipt | undefined {
+  // Cheap size check before the regular expression and the decoding.
+  if (dataUrl.length > (MAX_RECEIPT_BYTES * 4) / 3 + 200) return undefined;
+  const base64 = DATA_URL.exec(dataUrl)?.[2];
+  if (!base64 || base64.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_RECEIPT_BYTES) return undefined;
+  const type = SIGNATURES.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte));
+  return type && { ext: type.ext, bytes };
+}
+
+/** Stores the receipt under a generated name and returns that name; the client never names the file. */
+export async function saveReceipt(dir: string, receipt: Receipt): Promise<string> {
+  await mkdir(dir, { recursive: true });
+  const name = `${randomUUID()}.${receipt.ext}`;
+  await writeFile(join(dir, name), receipt.bytes, { flag: 'wx' });
+  return name;
+}
+
+export async function removeReceipt(dir: string, name: string): Promise<void> {
+  await rm(join(dir, name), { force: true });
+}

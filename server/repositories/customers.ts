@@ -1,0 +1,80 @@
+import type { Db } from '../db/connection.ts';
+import type { CustomerTable } from '../db/schema.ts';
+
+export type NewCustomer = Omit<CustomerTable, 'id'>;
+export type Address = Pick<
+  CustomerTable,
+  'barrio' | 'via' | 'viaprinci' | 'viasecun' | 'numero' | 'referencia' | 'lat' | 'lng' | 'valorDomicilio'
+>;
+
+export function findCustomer(db: Db, negCod: number, correo: string) {
+  return db
+    .selectFrom('customers')
+    .select('id')
+    .where('negCod', '=', negCod)
+    .where('correo', '=', correo)
+    .executeTakeFirst();
+}
+
+/** The customer record, with the twelve keys the app stores. */
+export function customerRecord(db: Db, id: number) {
+  return db
+    .selectFrom('customers')
+    .select([
+      'correo',
+      'nombre',
+      'apellido',
+      'celular',
+      'barrio',
+      'via',
+      'viaprinci',
+      'viasecun',
+      'numero',
+      'referencia',
+      'token',
+      'valorDomicilio',
+    ])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+/** Inserts the customer; undefined when the e-mail is already registered with the business. */
+export async function createCustomer(db: Db, customer: NewCustomer): Promise<number | undefined> {
+  const row = await db
+    .insertInto('customers')
+    .values(customer)
+    .onConflict((oc) => oc.columns(['negCod', 'correo']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (row && customer.token !== '') await rememberToken(db, row.id, customer.token, customer.createdAt);
+  return row?.id;
+}
+
+export async function updateAddress(db: Db, id: number, address: Address): Promise<void> {
+  await db.updateTable('customers').set(address).where('id', '=', id).execute();
+}
+
+/** Makes the token the customer's current one and remembers it for push notifications. */
+export async function setToken(db: Db, id: number, token: string, now: string): Promise<void> {
+  await db.updateTable('customers').set({ token }).where('id', '=', id).execute();
+  await rememberToken(db, id, token, now);
+}
+
+async function rememberToken(db: Db, customerId: number, token: string, now: string): Promise<void> {
+  await db
+    .insertInto('push_tokens')
+    .values({ customerId, token, updatedAt: now })
+    .onConflict((oc) => oc.columns(['customerId', 'token']).doUpdateSet({ updatedAt: now }))
+    .execute();
+}
+
+/** Every registration id the customer has used, newest first. */
+export async function tokensOf(db: Db, customerId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('customerId', '=', customerId)
+    .orderBy('updatedAt', 'desc')
+    .execute();
+  return rows.map((row) => row.token);
+}

@@ -1,0 +1,111 @@
+import type { Db } from '../db/connection.ts';
+import type { OrderTable } from '../db/schema.ts';
+
+export const ORDER_STATES = ['Pendiente', 'Aceptado', 'Validando', 'Entregado'] as const;
+
+export interface NewOrderLine {
+  prodCod: number;
+  prodNom: string;
+  prodCantidad: number;
+  precio: number;
+  total: number;
+  extras: { ingCod: number; ingNom: string }[];
+}
+
+export type NewOrder = Omit<OrderTable, 'ventCod' | 'consecutivo'> & { lines: NewOrderLine[] };
+
+/** Stores the order, its lines and their extras in one transaction; returns the new ventCod. */
+export function placeOrder(db: Db, { lines, ...order }: NewOrder): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
+      .where('customerId', '=', order.customerId)
+      .executeTakeFirstOrThrow();
+    const { ventCod } = await trx
+      .insertInto('orders')
+      .values({ ...order, consecutivo: (last.max ?? 0) + 1 })
+      .returning('ventCod')
+      .executeTakeFirstOrThrow();
+    for (const { extras, ...line } of lines) {
+      const { detaVentCod } = await trx
+        .insertInto('order_lines')
+        .values({ ...line, ventCod })
+        .returning('detaVentCod')
+        .executeTakeFirstOrThrow();
+      if (extras.length > 0) {
+        await trx
+          .insertInto('order_line_extras')
+          .values(extras.map((extra) => ({ ...extra, detaVentCod })))
+          .execute();
+      }
+    }
+    return ventCod;
+  });
+}
+
+/** One row per ordered product, newest order first, the lines of one order together. */
+export function history(db: Db, customerId: number) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.ventCod', 'o.ventCod')
+    .select([
+      'o.ventCod',
+      'o.consecutivo',
+      // The app reads the quantity under this misspelt key.
+      'l.prodCantidad as prodCandidad',
+      'l.prodNom as Producto',
+      'l.total as precio',
+      'l.detaVentCod',
+      'o.ventTotal',
+      'o.domicilio',
+      'o.direccion',
+      'o.fecha',
+      'o.ventEstado',
+    ])
+    .where('o.customerId', '=', customerId)
+    .orderBy('o.ventCod', 'desc')
+    .orderBy('l.detaVentCod')
+    .execute();
+}
+
+export function lineExtras(db: Db, detaVentCod: number) {
+  return db
+    .selectFrom('order_line_extras')
+    .select(['detaVentCod', 'ingNom'])
+    .where('detaVentCod', '=', detaVentCod)
+    .orderBy('id')
+    .execute();
+}
+
+/** Orders for the admin command, newest first. */
+export function listOrders(db: Db, filter: { ventEstado?: string; limit: number }) {
+  let query = db
+    .selectFrom('orders as o')
+    .innerJoin('customers as c', 'c.id', 'o.customerId')
+    .select([
+      'o.ventCod',
+      'o.consecutivo',
+      'o.fecha',
+      'c.correo',
+      'o.ventTotal',
+      'o.tipoPago',
+      'o.ventEstado',
+      'o.comprobante',
+      'o.direccion',
+    ])
+    .orderBy('o.ventCod', 'desc')
+    .limit(filter.limit);
+  if (filter.ventEstado) query = query.where('o.ventEstado', '=', filter.ventEstado);
+  return query.execute();
+}
+
+/** Changes the state; returns the order's customer and number, or undefined for an unknown order. */
+export function setOrderState(db: Db, ventCod: number, ventEstado: string) {
+  return db
+    .updateTable('orders')
+    .set({ ventEstado })
+    .where('ventCod', '=', ventCod)
+    .returning(['customerId', 'consecutivo'])
+    .executeTakeFirst();
+}

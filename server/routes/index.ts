@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteModule, ServiceContext } from './context.ts';
+import geocode from './dev/geocode.ts';
+import outbox from './dev/outbox.ts';
+import push from './dev/push.ts';
+import addClienteNew from './services/clientes/addClienteNew.ts';
+import editDireccion from './services/clientes/editDireccion.ts';
+import selectPedidosClientes from './services/clientes/selectPedidosClientes.ts';
+import addComercio from './services/comercio/addComercio.ts';
+import consultarCodigo from './services/correo/consultarCodigo.ts';
+import envioCodigo from './services/correo/envioCodigo.ts';
+import selectAdicionesProducto from './services/ingredientes/selectAdiciones.ts';
+import selectNegocio from './services/negocio/selectNegocio.ts';
+import metodosPago from './services/pagos/metodosPago.ts';
+import selectAdicionesPedido from './services/pedidos/selectAdiciones.ts';
+import selectIngredientesProducto from './services/productos/selectIngredientesProducto.ts';
+import selectProductosOrder from './services/productos/selectProductosOrder.ts';
+import guardarTokenCliente from './services/token/guardarTokenCliente.ts';
+import addVentasTransferenciaServer from './services/ventas/addVentasTransferenciaServer.ts';
+
+const ROUTES: RouteModule[] = [
+  selectNegocio,
+  selectProductosOrder,
+  selectIngredientesProducto,
+  selectAdicionesProducto,
+  metodosPago,
+  addVentasTransferenciaServer,
+  selectPedidosClientes,
+  selectAdicionesPedido,
+  envioCodigo,
+  consultarCodigo,
+  addClienteNew,
+  editDireccion,
+  guardarTokenCliente,
+  addComercio,
+  outbox,
+  geocode,
+  push,
+];
+
+export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  for (const route of ROUTES) route(app, ctx);
+}

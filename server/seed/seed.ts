@@ -1,0 +1,114 @@
+import type { Db } from '../db/connection.ts';
+import { countBusinesses } from '../repositories/businesses.ts';
+import { DEMO_BANK_ACCOUNTS, DEMO_MENU, type MenuCategory, NEIGHBOURHOODS } from './menu.ts';
+
+export const DEMO_NEG_COD = 12;
+// SQLite allows a limited number of bound values per statement.
+const BATCH = 300;
+
+/** Seeds the demo restaurant when the database has no business yet. */
+export async function seedIfEmpty(db: Db): Promise<boolean> {
+  const { count } = await countBusinesses(db);
+  if (Number(count) > 0) return false;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('businesses')
+      .values({
+        negCod: DEMO_NEG_COD,
+        name: 'Sabor Paisa',
+        logo: 'logo.svg',
+        inicio: '00:00:00',
+        fin: '23:59:59',
+        horarioTexto: scheduleText('00:00:00', '23:59:59'),
+        estado: 1,
+        relacionado: 'tavolux',
+        // A placeholder for the local map provider, not a key of any real service.
+        apiMapa: 'dev-map-key',
+        // The store stands where calle 50 meets carrera 50 in Medellín.
+        lat: 6.2507,
+        lng: -75.5706,
+      })
+      .execute();
+    await trx
+      .insertInto('bank_accounts')
+      .values(DEMO_BANK_ACCOUNTS.map((account, position) => ({ ...account, negCod: DEMO_NEG_COD, position })))
+      .execute();
+    await trx.insertInto('neighbourhoods').values(NEIGHBOURHOODS).execute();
+    await insertMenu(trx, DEMO_NEG_COD, DEMO_MENU);
+  });
+  return true;
+}
+
+/** The schedule shown when the store is closed, written from its hours. */
+export function scheduleText(inicio: string, fin: string): string {
+  return `<p><strong>Horario de domicilios</strong></p><p>Todos los días de <b>${inicio.slice(0, 5)}</b> a <b>${fin.slice(0, 5)}</b>.</p>`;
+}
+
+/**
+ * Replaces the business's menu with `products` generated products spread over the demo categories,
+ * each with ingredients and extras (for benchmarks of large menus).
+ */
+export async function seedMenu(db: Db, { products, negCod = DEMO_NEG_COD }: { products: number; negCod?: number }) {
+  const menu: MenuCategory[] = DEMO_MENU.map((category) => ({ ...category, products: [] }));
+  for (let i = 0; i < products; i++) {
+    const category = menu[i % menu.length]!;
+    const model = DEMO_MENU[i % menu.length]!.products[Math.floor(i / menu.length) % 6]!;
+    category.products.push([`${model[0]} ${i + 1}`, model[1], model[2], model[3]]);
+  }
+  await db.transaction().execute(async (trx) => {
+    const codes = trx.selectFrom('products').select('prodCod').where('negCod', '=', negCod);
+    await trx.deleteFrom('ingredients').where('prodCod', 'in', codes).execute();
+    await trx.deleteFrom('extras').where('prodCod', 'in', codes).execute();
+    await trx.deleteFrom('products').where('negCod', '=', negCod).execute();
+    await trx.deleteFrom('categories').where('negCod', '=', negCod).execute();
+    await insertMenu(trx, negCod, menu);
+  });
+}
+
+async function insertMenu(db: Db, negCod: number, menu: MenuCategory[]): Promise<void> {
+  for (const [position, category] of menu.entries()) {
+    const { id: categoryId } = await db
+      .insertInto('categories')
+      .values({ negCod, prodTipo: category.prodTipo, cateNom: category.cateNom, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let start = 0; start < category.products.length; start += BATCH) {
+      const batch = category.products.slice(start, start + BATCH);
+      const rows = await db
+        .insertInto('products')
+        .values(
+          batch.map(([prodNom, prodValor], i) => ({
+            negCod,
+            categoryId,
+            prodNom,
+            prodValor,
+            prodImagen: category.image,
+            position: start + i,
+          })),
+        )
+        .returning('prodCod')
+        .execute();
+      const ingredients = batch.flatMap(([, , names], i) =>
+        names.map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
+      );
+      const extras = batch.flatMap(([, , , names], i) =>
+        names.map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
+      );
+      await insertInBatches(db, 'ingredients', ingredients);
+      await insertInBatches(db, 'extras', extras);
+    }
+  }
+}
+
+async function insertInBatches(
+  db: Db,
+  table: 'ingredients' | 'extras',
+  rows: { prodCod: number; ingNom: string; position: number }[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + BATCH))
+      .execute();
+  }
+}

@@ -1,0 +1,7 @@
+/** Life-cycle events of the host: the phone's web view shell or the browser. */
+export interface Host {
+  /** Runs `handler` once, when the platform's native services are ready. */
+  onDeviceReady(handler: () => void): void;
+  /** Replaces the platform's default back action (leaving the app) with `handler`. */
+  onBackKey(handler: () => void): void;
+}

@@ -1,0 +1,79 @@
+import type { Dialogs } from '../dialogs.ts';
+
+// The platform dialogs drawn as <dialog> elements: the progress overlay, the confirm and the alert.
+
+function make(doc: Document, className: string): HTMLDialogElement {
+  const dialog = doc.createElement('dialog');
+  dialog.className = className;
+  // Escape must not dismiss these: the overlay cannot be dismissed, the others answer with 0.
+  dialog.addEventListener('cancel', (event) => event.preventDefault());
+  doc.body.append(dialog);
+  return dialog;
+}
+
+export function createWebDialogs(doc: Document): Dialogs {
+  let overlay: HTMLDialogElement | null = null;
+
+  const native = (
+    title: string,
+    message: string,
+    buttons: readonly string[],
+    onAnswer: (n: number) => void,
+  ) => {
+    const dialog = make(doc, 'native-dialog');
+    const heading = doc.createElement('h2');
+    heading.textContent = title;
+    const text = doc.createElement('p');
+    text.textContent = message;
+    const row = doc.createElement('div');
+    row.className = 'native-buttons';
+    let done = false;
+    const finish = (n: number) => {
+      if (done) return;
+      done = true;
+      dialog.close();
+      dialog.remove();
+      onAnswer(n);
+    };
+    buttons.forEach((label, index) => {
+      const button = doc.createElement('button');
+      button.type = 'button';
+      button.textContent = label;
+      button.addEventListener('click', () => finish(index + 1));
+      row.append(button);
+    });
+    dialog.addEventListener('cancel', () => finish(0));
+    dialog.addEventListener('click', (event) => {
+      if (event.target === dialog) finish(0);
+    });
+    dialog.append(heading, text, row);
+    dialog.showModal();
+  };
+
+  return {
+    showProgress(title, text) {
+      overlay?.remove();
+      overlay = make(doc, 'progress-overlay');
+      overlay.setAttribute('aria-busy', 'true');
+      const spinner = doc.createElement('div');
+      spinner.className = 'spinner';
+      const heading = doc.createElement('h2');
+      heading.textContent = title;
+      const body = doc.createElement('p');
+      body.textContent = text;
+      overlay.append(spinner, heading, body);
+      overlay.showModal();
+    },
+    hideProgress() {
+      overlay?.close();
+      overlay?.remove();
+      overlay = null;
+    },
+    confirm(message, title, buttons, onAnswer) {
+      native(title, message, buttons, onAnswer);
+    },
+    alert(message, onClose) {
+      native('Alerta', message, ['OK'], () => onClose?.());
+    },
+  };
+}

@@ -1,0 +1,21 @@
+import type { Host } from '../host.ts';
+
+/**
+ * Browser host: ready once the page has loaded. The back key is the browser's back: a history
+ * entry is kept on top of the app's own, and each back press lands on the app again.
+ */
+export function createWebHost(win: Window): Host {
+  return {
+    onDeviceReady(handler) {
+      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
+      else win.addEventListener('load', () => handler(), { once: true });
+    },
+    onBackKey(handler) {
+      win.history.pushState({ trap: true }, '');
+      win.addEventListener('popstate', () => {
+        win.history.pushState({ trap: true }, '');
+        handler();
+      });
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { type Http, HttpError, type HttpRequest } from '../http.ts';
+
+/**
+ * Most requests in flight at once. A web view fails fetches with ERR_INSUFFICIENT_RESOURCES when a
+ * page starts a couple of thousand together, so the rest wait in line, first come first served.
+ * Measured on a page of 2,000 product cards: 8 in flight filled every ingredient line in 21 s, 64
+ * in 4 to 5 s, 256 in 2.8 to 3.5 s with none lost.
+ */
+export const MAX_IN_FLIGHT = 256;
+
+interface Timers {
+  setTimeout(handler: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+}
+
+export function createWebHttp(fetchFn: typeof fetch, timers: Timers, limit = MAX_IN_FLIGHT): Http {
+  const waiting: Array<() => void> = [];
+  let inFlight = 0;
+
+  const next = () => {
+    while (inFlight < limit && waiting.length > 0) {
+      inFlight++;
+      waiting.shift()!();
+    }
+  };
+
+  // The time-out counts from the moment the request leaves the queue, not from when it joined it.
+  const send = async (request: HttpRequest): Promise<string> => {
+    const controller = new AbortController();
+    const timer = timers.setTimeout(() => controller.abort(), request.timeoutMs);
+    try {
+      const response = await fetchFn(request.url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        body: request.body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`);
+      return text;
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      if (controller.signal.aborted) throw new HttpError('timeout', `no answer in ${request.timeoutMs} ms`);
+      throw new HttpError('network', String(error));
+    } finally {
+      timers.clearTimeout(timer);
+    }
+  };
+
+  return {
+    post(request) {
+      return new Promise<string>((resolve, reject) => {
+        waiting.push(() => {
+          send(request)
+            .then(resolve, reject)
+            .finally(() => {
+              inFlight--;
+              next();
+            });
+        });
+        next();
+      });
+    },
+  };
+}

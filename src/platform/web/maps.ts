@@ -1,0 +1,112 @@
+import type { GeocodeResult, LatLng, Maps, MapView } from '../maps.ts';
+
+// Two providers of the map service. "google": the Google Maps JavaScript API, loaded with the key
+// from the store record. "local": the development service's geocoder and a plain drawn view, so the
+// whole app runs and is tested on one machine without the internet.
+
+interface GoogleMaps {
+  Geocoder: new () => {
+    geocode(
+      request: { address: string },
+      callback: (
+        results: Array<{ geometry: { location: { lat(): number; lng(): number } } }> | null,
+        status: string,
+      ) => void,
+    ): void;
+  };
+  Map: new (element: Element, options: Record<string, unknown>) => { setCenter(p: LatLng): void };
+  Marker: new (options: { map: unknown; position: LatLng }) => unknown;
+}
+
+function googleMaps(win: Window): GoogleMaps | undefined {
+  return (win as Window & { google?: { maps?: GoogleMaps } }).google?.maps;
+}
+
+export function createGoogleMaps(win: Window): Maps {
+  return {
+    load(key, libraries, holder) {
+      holder.replaceChildren();
+      const script = win.document.createElement('script');
+      script.async = true;
+      script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&libraries=${libraries.join(',')}`;
+      holder.append(script);
+    },
+    geocode(address, onResult) {
+      const maps = googleMaps(win);
+      if (!maps) {
+        onResult({ status: 'UNKNOWN_ERROR' });
+        return;
+      }
+      new maps.Geocoder().geocode({ address }, (results, status) => {
+        const first = results?.[0]?.geometry.location;
+        onResult(
+          status === 'OK' && first
+            ? { status, location: { lat: first.lat(), lng: first.lng() } }
+            : { status },
+        );
+      });
+    },
+    createMap(element, options) {
+      const maps = googleMaps(win);
+      if (!maps) return drawnMap(win.document, element);
+      const map = new maps.Map(element, { ...options, mapTypeId: 'roadmap' });
+      return {
+        setCenter: (p) => map.setCenter(p),
+        addMarker: (p) => {
+          new maps.Marker({ map, position: p });
+        },
+      };
+    },
+  };
+}
+
+export function createLocalMaps(win: Window, baseUrl: string): Maps {
+  return {
+    load(_key, _libraries, holder) {
+      holder.replaceChildren();
+    },
+    geocode(address, onResult) {
+      win
+        .fetch(`${baseUrl}/dev/geocode?address=${encodeURIComponent(address)}`)
+        .then((response) => response.json() as Promise<unknown>)
+        .then((answer) => onResult(readGeocode(answer)))
+        .catch(() => onResult({ status: 'UNKNOWN_ERROR' }));
+    },
+    createMap: (element) => drawnMap(win.document, element),
+  };
+}
+
+function readGeocode(answer: unknown): GeocodeResult {
+  const a = answer as {
+    status?: unknown;
+    results?: Array<{ geometry?: { location?: { lat?: unknown; lng?: unknown } } }>;
+  };
+  const status = typeof a?.status === 'string' ? a.status : 'UNKNOWN_ERROR';
+  const location = a?.results?.[0]?.geometry?.location;
+  if (status === 'OK' && typeof location?.lat === 'number' && typeof location.lng === 'number') {
+    return { status, location: { lat: location.lat, lng: location.lng } };
+  }
+  return { status: status === 'OK' ? 'UNKNOWN_ERROR' : status };
+}
+
+// A street-grid picture with the marker in the middle and the position written under it.
+function drawnMap(doc: Document, element: Element): MapView {
+  element.replaceChildren();
+  const view = doc.createElement('div');
+  view.className = 'drawn-map';
+  const marker = doc.createElement('div');
+  marker.className = 'drawn-map-marker';
+  marker.hidden = true;
+  const caption = doc.createElement('p');
+  caption.className = 'drawn-map-caption';
+  view.append(marker, caption);
+  element.append(view);
+  return {
+    setCenter: (p) => {
+      caption.textContent = `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}`;
+    },
+    addMarker: () => {
+      marker.hidden = false;
+    },
+  };
+}

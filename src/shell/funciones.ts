@@ -1,0 +1,117 @@
+import type { Contexto } from './contexto.ts';
+
+// Connectivity and the back key.
+
+/** Hides the progress overlay, whoever showed it, and shows the offline banner. */
+export function sinConexion(ctx: Contexto): void {
+  ctx.plataforma.dialogs.hideProgress();
+  mostrarBanner(ctx);
+}
+
+/** Repeats a menu load that has not finished, then hides the offline banner. */
+export function conConexion(ctx: Contexto, repetirMenu: () => void): void {
+  if (ctx.sesion.estadoRecargar === 'productos') repetirMenu();
+  ocultarBanner(ctx);
+}
+
+function banner(ctx: Contexto): HTMLElement {
+  return ctx.vista.el('infoInternet').querySelector('p')!;
+}
+
+function mostrarBanner(ctx: Contexto): void {
+  const p = banner(ctx);
+  p.classList.remove('slide-down');
+  p.hidden = false;
+  void p.offsetWidth;
+  p.classList.add('slide-down');
+}
+
+function ocultarBanner(ctx: Contexto): void {
+  banner(ctx).hidden = true;
+}
+
+/** The screens of the account and business-lead flows. */
+const FLUJOS = ['ingresoInicial', 'Codigo', 'login', 'direccion', 'restaurante'] as const;
+
+/** Home: the menu area in place of the cart panel, every other screen hidden. */
+export function mostrarInicio(ctx: Contexto): void {
+  ctx.vista.ocultar('carrito');
+  ctx.vista.mostrar('productosPedidos', 'homeInicio');
+  ctx.vista.ocultar(...FLUJOS, 'pedidosInicio', 'perfilInicio');
+}
+
+/** The orders screen as its tab shows it (the cart panel stays inside the hidden home screen). */
+export function mostrarPedidos(ctx: Contexto): void {
+  ctx.vista.ocultar('homeInicio');
+  ctx.vista.mostrar('pedidosInicio');
+  ctx.vista.ocultar('perfilInicio', ...FLUJOS);
+}
+
+/** The profile screen as its tab shows it. */
+export function mostrarPerfil(ctx: Contexto): void {
+  ctx.vista.ocultar('homeInicio', 'pedidosInicio');
+  ctx.vista.mostrar('perfilInicio');
+  ctx.vista.ocultar(...FLUJOS);
+}
+
+/** Back to the cart panel from the e-mail entry or the registration details. */
+function volverAlCarrito(ctx: Contexto): void {
+  ctx.vista.ocultar('ingresoInicial', 'perfilInicio', 'login');
+  ctx.vista.mostrar('carrito');
+}
+
+const DIALOGOS = ['modalMapa', 'modalHorario', 'exampleModalLong'] as const;
+
+/** The back key: closes the dialogs, then acts on `seccion` once the cart bar has been used. */
+export function onBackKeyDown(ctx: Contexto): void {
+  for (const d of DIALOGOS) ctx.vista.cerrarDialogo(d);
+  const { sesion, vista } = ctx;
+  if (sesion.nav !== 1) return;
+  switch (sesion.seccion) {
+    case 0:
+      mostrarInicio(ctx);
+      break;
+    case 1:
+      vista.ocultar('carrito');
+      mostrarPedidos(ctx);
+      break;
+    case 2:
+      vista.ocultar('carrito');
+      mostrarPerfil(ctx);
+      break;
+    case 4:
+      volverAlCarrito(ctx);
+      break;
+    case 5:
+      sesion.seccion = 4;
+      vista.mostrar('ingresoInicial');
+      vista.ocultar('Codigo');
+      break;
+    case 6:
+      sesion.seccion = 0;
+      volverAlCarrito(ctx);
+      break;
+    case 8:
+      sesion.seccion = 0;
+      vista.mostrar('atrasDireccion');
+      vista.ocultar('atrasDireccionCambiar', 'direccion');
+      vista.mostrar('carrito', 'homeInicio');
+      vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
+      break;
+    case 9:
+      sesion.seccion = 2;
+      vista.mostrar('ingresoInicial');
+      vista.ocultar('login');
+      break;
+    default:
+      // 7 (the address form of a new registration) and unknown values: nothing more.
+      break;
+  }
+}
+
+/** The back arrow of the flow started from the cart: back to the cart panel. */
+export function atrasCrear(ctx: Contexto): void {
+  volverAlCarrito(ctx);
+  if (ctx.sesion.registrado === 0) ctx.vista.ocultar('btnGrisTerminar');
+  else ctx.vista.mostrar('btnGrisTerminar');
+}

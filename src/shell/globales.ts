@@ -1,0 +1,32 @@
+// Build-time configuration: read from VITE_* variables when the app is built, with the shipped
+// defaults. Nothing here is read at run time on the phone.
+
+const env = import.meta.env;
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : fallback;
+}
+
+/** The restaurant's business code on the ordering service. */
+export const negCod: number = wholeNumber(env.VITE_NEG_COD, 12);
+
+/** The whole body of every request that needs nothing but the business code. */
+export const dataNego = `negCod=${negCod}`;
+
+/**
+ * Base address of the ordering service, without a trailing "/". The default build talks to the
+ * development service that also serves the app, so an empty base (the page's own origin) is used.
+ */
+export const urlServer: string = (env.VITE_URL_SERVER ?? '').replace(/\/+$/, '');
+
+/** Related-group tag sent with orders until the store record replaces it. */
+export const relacionadoPredeterminado: string = env.VITE_RELACIONADO ?? 'tavolux';
+
+/** The app's page in the app store, shared from the profile. */
+export const enlaceTienda: string =
+  env.VITE_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=co.tavolux.pedidos';
+
+/** How long a service request may stay in flight before it counts as failed. */
+export const TIEMPO_LIMITE_MS = 20_000;
+
+export const CARGANDO = { titulo: 'Cargando...', texto: 'Espere un momento por favor...' } as const;

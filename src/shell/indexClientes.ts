@@ -1,0 +1,117 @@
+import { SIN_CONEXION } from '../platform/network.ts';
+import type { Platform } from '../platform/platform.ts';
+import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
+import { datosTienda, instalarTienda } from '../productos/tienda.ts';
+import { crearEventos } from '../ui/eventos.ts';
+import { crearMensajes } from '../ui/mensaje.ts';
+import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
+import type { Contexto } from './contexto.ts';
+import {
+  atrasCrear,
+  conConexion,
+  mostrarInicio,
+  mostrarPedidos,
+  mostrarPerfil,
+  onBackKeyDown,
+  sinConexion,
+} from './funciones.ts';
+import { createServicio, hayConexion } from './request.ts';
+import { crearSesion } from './sesion.ts';
+
+export interface App {
+  initialize(): void;
+  bindEvents(): void;
+  onDeviceReady(): void;
+  /** The app's context, for the closing script and for tests. */
+  readonly ctx: Contexto;
+}
+
+/** The local table of the signed-in customer: twelve TEXT columns, no key. */
+export const CREAR_CLIENTES =
+  'CREATE TABLE IF NOT EXISTS clientes (correo TEXT, nombre TEXT, apellido TEXT, celular TEXT, barrio TEXT, ' +
+  'via TEXT, viaprinci TEXT, viasecun TEXT, numero TEXT, referencia TEXT, token TEXT, domicilio TEXT)';
+
+/** Creates the session state, binds every handler on `documento` and returns the start-up object. */
+export function crearApp(plataforma: Platform, documento: Document): App {
+  const vista = crearVista(documento);
+  const ctx: Contexto = {
+    sesion: crearSesion(),
+    plataforma,
+    vista,
+    eventos: crearEventos(documento),
+    servicio: createServicio(plataforma),
+    mensajes: crearMensajes(vista),
+  };
+  bindDialogBackdrops(documento);
+  for (const d of ['modalMapa', 'modalHorario', 'exampleModalLong']) vista.el(d).classList.add('dismissable');
+  instalarTabs(ctx);
+  ctx.eventos.on('click', '#infoInternet p', (p) => {
+    p.hidden = true;
+  });
+  ctx.eventos.on('click', '.atrasCrear', () => atrasCrear(ctx));
+  instalarMenu(ctx);
+  instalarTienda(ctx);
+
+  let started = false;
+  const onOffline = () => sinConexion(ctx);
+  const app: App = {
+    ctx,
+    initialize() {
+      app.bindEvents();
+    },
+    bindEvents() {
+      plataforma.host.onDeviceReady(() => app.onDeviceReady());
+    },
+    onDeviceReady() {
+      if (started) return;
+      started = true;
+      const { sesion } = ctx;
+      selectProductosComidaUser(ctx);
+      datosTienda(ctx);
+      plataforma.push.onRegistration((id) => {
+        sesion.token = id;
+      });
+      sesion.db = plataforma.sql.open('negocio');
+      sesion.db.transaction((tx) => tx.execute(CREAR_CLIENTES));
+      plataforma.network.onOffline(onOffline);
+      plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
+      plataforma.host.onBackKey(() => onBackKeyDown(ctx));
+      if (!hayConexion(plataforma, SIN_CONEXION)) onOffline();
+    },
+  };
+  return app;
+}
+
+/** Tab bar: the active mark moves to the tapped item, then the screen changes. */
+function instalarTabs(ctx: Contexto): void {
+  const { vista, sesion, plataforma } = ctx;
+  const marcar = (tab: HTMLElement) => {
+    for (const item of vista.el('menuFooter').querySelectorAll('.liactivado'))
+      item.classList.remove('liactivado');
+    tab.classList.add('liactivado');
+  };
+  const barraSegunCarrito = () => {
+    if (sesion.productosEnviar.length > 0) vista.mostrar('comprasMenu');
+    else vista.ocultar('comprasMenu');
+  };
+  ctx.eventos.on('click', '#Home', (tab) => {
+    marcar(tab);
+    sesion.seccion = 0;
+    mostrarInicio(ctx);
+    barraSegunCarrito();
+  });
+  ctx.eventos.on('click', '#Pedidos', (tab) => {
+    marcar(tab);
+    sesion.seccion = 1;
+    mostrarPedidos(ctx);
+    // The order history reload is wired here once the history screen lands.
+    if (!hayConexion(plataforma, SIN_CONEXION)) sinConexion(ctx);
+    barraSegunCarrito();
+  });
+  ctx.eventos.on('click', '#Perfil', (tab) => {
+    marcar(tab);
+    sesion.seccion = 2;
+    mostrarPerfil(ctx);
+    barraSegunCarrito();
+  });
+}

@@ -1,0 +1,96 @@
+import { HttpError } from '../platform/http.ts';
+import type { Platform } from '../platform/platform.ts';
+import { TIEMPO_LIMITE_MS, urlServer } from './globales.ts';
+
+/** Why a request's continuation did not run. */
+export type RequestFailure = 'network' | 'timeout' | 'status' | 'parse' | 'error';
+
+/** One record of a list answer; fields may come as numbers or as numeric text. */
+export type Registro = Record<string, unknown>;
+
+export interface Servicio {
+  /**
+   * POSTs a form-encoded body to `urlServer` + `path` and hands the answer text to `onAnswer`.
+   * When no answer comes (transport failure, time-out, error status) `onAnswer` never runs and
+   * `onFailure`, the caller's choice of what the customer then sees, runs instead.
+   */
+  enviar(
+    path: string,
+    body: string,
+    onAnswer: (text: string) => void,
+    onFailure?: (why: RequestFailure) => void,
+  ): void;
+  /** Like `enviar` for answers that are a JSON array of records; an answer that is not one fails as 'parse'. */
+  enviarLista(
+    path: string,
+    body: string,
+    onRecords: (records: Registro[]) => void,
+    onFailure?: (why: RequestFailure) => void,
+  ): void;
+}
+
+/** Parses a list answer: a JSON array whose elements are read as records. */
+export function parseRecords(text: string): Registro[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.map((element) =>
+    typeof element === 'object' && element !== null && !Array.isArray(element) ? (element as Registro) : {},
+  );
+}
+
+// A continuation that throws must not escape into the platform's event loop: the failure path
+// runs instead, so the caller can still bring the screen to a clear state.
+function guarded(run: () => void, onFailure: ((why: RequestFailure) => void) | undefined): void {
+  try {
+    run();
+  } catch (error) {
+    console.error(error);
+    if (onFailure) {
+      try {
+        onFailure('error');
+      } catch (inner) {
+        console.error(inner);
+      }
+    }
+  }
+}
+
+export function createServicio(platform: Platform): Servicio {
+  const enviar: Servicio['enviar'] = (path, body, onAnswer, onFailure) => {
+    platform.http.post({ url: urlServer + path, body, timeoutMs: TIEMPO_LIMITE_MS }).then(
+      (text) => guarded(() => onAnswer(text), onFailure),
+      (error: unknown) => {
+        const why: RequestFailure = error instanceof HttpError ? error.reason : 'network';
+        if (onFailure) guarded(() => onFailure(why), undefined);
+      },
+    );
+  };
+  return {
+    enviar,
+    enviarLista(path, body, onRecords, onFailure) {
+      enviar(
+        path,
+        body,
+        (text) => {
+          const records = parseRecords(text);
+          if (records === null) {
+            onFailure?.('parse');
+            return;
+          }
+          onRecords(records);
+        },
+        onFailure,
+      );
+    },
+  };
+}
+
+/** Connection test before a request: true when the platform reports a connection. */
+export function hayConexion(platform: Platform, noConnection: string): boolean {
+  return platform.network.connectionType() !== noConnection;
+}

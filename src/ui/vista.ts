@@ -1,0 +1,104 @@
+// The view helper: the one place where Part modules touch the page. Blocks are addressed by name:
+// the element with that id, or, for the few names that stand on several elements (the two
+// subtotal displays, the back arrow of two headers, the two receipt pictures), every element of
+// that class.
+
+export interface Vista {
+  readonly doc: Document;
+  /** The element named `nombre`; throws when the page lacks it (a fault of the page, not of input). */
+  el<T extends HTMLElement = HTMLElement>(nombre: string): T;
+  /** Every element named `nombre` (by id, else by class). */
+  todos(nombre: string): HTMLElement[];
+  mostrar(...nombres: string[]): void;
+  ocultar(...nombres: string[]): void;
+  /** Shows with the slide-down entry animation; it plays each time. */
+  mostrarAnimado(nombre: string): void;
+  visible(nombre: string): boolean;
+  /** Replaces the whole content of every element named `nombre` with plain text. */
+  texto(nombre: string, text: string): void;
+  /** Builds an element with plain-text content. */
+  crear<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    options?: { clase?: string; texto?: string; attrs?: Record<string, string> },
+  ): HTMLElementTagNameMap[K];
+  abrirDialogo(nombre: string): void;
+  cerrarDialogo(nombre: string): void;
+  dialogoAbierto(nombre: string): boolean;
+}
+
+export function crearVista(doc: Document): Vista {
+  const todos = (nombre: string): HTMLElement[] => {
+    const byId = doc.getElementById(nombre);
+    if (byId) return [byId];
+    return Array.from(doc.getElementsByClassName(nombre)) as HTMLElement[];
+  };
+  const el = <T extends HTMLElement>(nombre: string): T => {
+    const found = todos(nombre)[0];
+    if (!found) throw new Error(`The page has no block named ${nombre}`);
+    return found as T;
+  };
+  const dialog = (nombre: string) => el(nombre) as HTMLDialogElement;
+  return {
+    doc,
+    el,
+    todos,
+    mostrar(...nombres) {
+      for (const n of nombres) for (const e of todos(n)) e.hidden = false;
+    },
+    ocultar(...nombres) {
+      // Hiding is always immediate; an exit animation is never seen.
+      for (const n of nombres)
+        for (const e of todos(n)) {
+          e.hidden = true;
+          e.classList.remove('slide-down');
+        }
+    },
+    mostrarAnimado(nombre) {
+      for (const e of todos(nombre)) {
+        e.classList.remove('slide-down');
+        e.hidden = false;
+        // Reading the layout restarts the animation when the class comes back.
+        void e.offsetWidth;
+        e.classList.add('slide-down');
+      }
+    },
+    visible(nombre) {
+      const e = todos(nombre)[0];
+      return e !== undefined && !e.hidden;
+    },
+    texto(nombre, text) {
+      for (const e of todos(nombre)) e.textContent = text;
+    },
+    crear(tag, options = {}) {
+      const e = doc.createElement(tag);
+      if (options.clase) e.className = options.clase;
+      if (options.texto !== undefined) e.textContent = options.texto;
+      for (const [name, value] of Object.entries(options.attrs ?? {})) e.setAttribute(name, value);
+      return e;
+    },
+    abrirDialogo(nombre) {
+      const d = dialog(nombre);
+      if (!d.open) d.showModal();
+    },
+    cerrarDialogo(nombre) {
+      const d = dialog(nombre);
+      if (d.open) d.close();
+    },
+    dialogoAbierto(nombre) {
+      return dialog(nombre).open;
+    },
+  };
+}
+
+/**
+ * Dialogs close on a tap outside their content: a tap on the backdrop is delivered to the
+ * <dialog> element itself. The message dialog is included; its own close event reports it.
+ */
+export function bindDialogBackdrops(doc: Document): void {
+  doc.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    if (target && target.tagName === 'DIALOG' && target.classList.contains('dismissable')) {
+      (target as HTMLDialogElement).close();
+    }
+  });
+}

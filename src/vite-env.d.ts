@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_NEG_COD?: string;
+  readonly VITE_URL_SERVER?: string;
+  readonly VITE_RELACIONADO?: string;
+  readonly VITE_STORE_LINK?: string;
+  readonly VITE_MAP_PROVIDER?: string;
+  readonly VITE_PUSH_TRANSPORT?: string;
+}

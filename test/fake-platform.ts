@@ -1,0 +1,306 @@
+import Sqlite from 'better-sqlite3';
+import type { Clock, TimerId } from '../src/platform/clock.ts';
+import type { Dialogs } from '../src/platform/dialogs.ts';
+import type { Files } from '../src/platform/files.ts';
+import type { Host } from '../src/platform/host.ts';
+import { type Http, HttpError, type HttpFailure, type HttpRequest } from '../src/platform/http.ts';
+import type { GeocodeResult, LatLng, MapOptions, Maps } from '../src/platform/maps.ts';
+import { type Network, SIN_CONEXION } from '../src/platform/network.ts';
+import type { Platform } from '../src/platform/platform.ts';
+import type { Push, PushNotification, PushSettings } from '../src/platform/push.ts';
+import type { ShareContent } from '../src/platform/share.ts';
+import type { Row, Sql } from '../src/platform/sql.ts';
+import { type SqlEngine, TransactionQueue } from '../src/platform/sql-queue.ts';
+
+// The fake platform: every service of the app's platform layer, driven and inspected by tests.
+
+export interface FakeRequest {
+  /** The address without the service's base. */
+  path: string;
+  body: string;
+  timeoutMs: number;
+  settled: boolean;
+  /** The body's fields in order, decoded. */
+  fields(): Array<[string, string]>;
+  respond(text: string): void;
+  /** Answers with JSON.stringify(value). */
+  respondJson(value: unknown): void;
+  fail(reason?: HttpFailure): void;
+}
+
+class FakeClock implements Clock {
+  private time: number;
+  private nextId = 1;
+  private timers: Array<{ id: number; at: number; handler: () => void }> = [];
+
+  constructor(start: Date) {
+    this.time = start.getTime();
+  }
+  now(): Date {
+    return new Date(this.time);
+  }
+  setTimeout(handler: () => void, ms: number): TimerId {
+    const id = this.nextId++;
+    this.timers.push({ id, at: this.time + Math.max(0, ms), handler });
+    return id;
+  }
+  clearTimeout(id: TimerId): void {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+  /** Sets the wall clock without running timers. */
+  set(date: Date): void {
+    this.time = date.getTime();
+  }
+  /** Moves time forward, running every timer that falls due, in time order. */
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.time = Math.max(this.time, due.at);
+      due.handler();
+    }
+    this.time = end;
+  }
+  pending(): number {
+    return this.timers.length;
+  }
+}
+
+export interface FakeConfirm {
+  message: string;
+  title: string;
+  buttons: readonly string[];
+  answer(button: number): void;
+}
+
+export interface FakeGeocode {
+  address: string;
+  respond(result: GeocodeResult): void;
+}
+
+export interface FakeFileRead {
+  file: File;
+  finish(dataUrl: string | null): void;
+}
+
+export function createFakePlatform(options: { now?: Date; connection?: string } = {}) {
+  const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
+  const requests: FakeRequest[] = [];
+  let connection = options.connection ?? 'wifi';
+  const listeners = {
+    ready: [] as Array<() => void>,
+    back: [] as Array<() => void>,
+    offline: [] as Array<() => void>,
+    online: [] as Array<() => void>,
+    registration: [] as Array<(id: string) => void>,
+    notification: [] as Array<(n: PushNotification) => void>,
+  };
+
+  const host: Host = {
+    onDeviceReady: (h) => listeners.ready.push(h),
+    onBackKey: (h) => listeners.back.push(h),
+  };
+  const network: Network = {
+    connectionType: () => connection,
+    onOffline: (h) => listeners.offline.push(h),
+    onOnline: (h) => listeners.online.push(h),
+  };
+  const http: Http = {
+    post(request: HttpRequest) {
+      return new Promise<string>((resolve, reject) => {
+        const timer = clock.setTimeout(() => entry.fail('timeout'), request.timeoutMs);
+        const settle = () => {
+          if (entry.settled) throw new Error(`request ${entry.path} was already answered`);
+          entry.settled = true;
+          clock.clearTimeout(timer);
+        };
+        const entry: FakeRequest = {
+          path: request.url,
+          body: request.body,
+          timeoutMs: request.timeoutMs,
+          settled: false,
+          fields: () => Array.from(new URLSearchParams(request.body).entries()),
+          respond(text) {
+            settle();
+            resolve(text);
+          },
+          respondJson(value) {
+            entry.respond(JSON.stringify(value));
+          },
+          fail(reason = 'network') {
+            settle();
+            reject(new HttpError(reason, `fake ${reason}`));
+          },
+        };
+        requests.push(entry);
+      });
+    },
+  };
+
+  // Real SQLite in memory, one store per name; opening a name again gives the same store.
+  const sqlites = new Map<string, Sqlite.Database>();
+  const store = (name: string) => {
+    let sqlite = sqlites.get(name);
+    if (!sqlite) {
+      sqlite = new Sqlite(':memory:');
+      sqlites.set(name, sqlite);
+    }
+    return sqlite;
+  };
+  const queues = new Map<string, TransactionQueue>();
+  const sql: Sql = {
+    open(name) {
+      const existing = queues.get(name);
+      if (existing) return existing;
+      const sqlite = store(name);
+      const engine: SqlEngine = {
+        exec: (text) => sqlite.exec(text),
+        run(text, params) {
+          const statement = sqlite.prepare(text);
+          if (statement.reader) return statement.all(...params) as Row[];
+          statement.run(...params);
+          return [];
+        },
+      };
+      const queue = new TransactionQueue(
+        async () => engine,
+        (run) => setTimeout(run, 0),
+      );
+      queues.set(name, queue);
+      return queue;
+    },
+  };
+
+  const dialogState = {
+    progress: null as { title: string; text: string } | null,
+    progressShown: [] as Array<{ title: string; text: string }>,
+    confirms: [] as FakeConfirm[],
+    alerts: [] as string[],
+  };
+  const dialogs: Dialogs = {
+    showProgress(title, text) {
+      dialogState.progress = { title, text };
+      dialogState.progressShown.push({ title, text });
+    },
+    hideProgress() {
+      dialogState.progress = null;
+    },
+    confirm(message, title, buttons, onAnswer) {
+      let answered = false;
+      dialogState.confirms.push({
+        message,
+        title,
+        buttons,
+        answer(button) {
+          if (answered) throw new Error('confirm already answered');
+          answered = true;
+          onAnswer(button);
+        },
+      });
+    },
+    alert(message, onClose) {
+      dialogState.alerts.push(message);
+      onClose?.();
+    },
+  };
+
+  const pushState = { settings: null as PushSettings | null };
+  const push: Push = {
+    init: (settings) => {
+      pushState.settings = settings;
+    },
+    onRegistration: (h) => listeners.registration.push(h),
+    onNotification: (h) => listeners.notification.push(h),
+  };
+
+  const mapState = {
+    loads: [] as Array<{ key: string; libraries: readonly string[] }>,
+    geocodes: [] as FakeGeocode[],
+    maps: [] as Array<{ element: Element; options: MapOptions; center: LatLng | null; markers: LatLng[] }>,
+  };
+  const maps: Maps = {
+    load: (key, libraries) => mapState.loads.push({ key, libraries }),
+    geocode: (address, onResult) => mapState.geocodes.push({ address, respond: onResult }),
+    createMap(element, mapOptions) {
+      const view = { element, options: mapOptions, center: null as LatLng | null, markers: [] as LatLng[] };
+      mapState.maps.push(view);
+      return {
+        setCenter: (p) => {
+          view.center = p;
+        },
+        addMarker: (p) => {
+          view.markers.push(p);
+        },
+      };
+    },
+  };
+
+  const fileReads: FakeFileRead[] = [];
+  const files: Files = {
+    readAsDataUrl: (file, onDone) => fileReads.push({ file, finish: onDone }),
+  };
+  const shared: ShareContent[] = [];
+
+  const platform: Platform = {
+    host,
+    network,
+    http,
+    sql,
+    dialogs,
+    push,
+    maps,
+    files,
+    share: { share: (content) => shared.push(content) },
+    clock,
+  };
+
+  return {
+    platform,
+    clock,
+    requests,
+    dialogs: dialogState,
+    push: pushState,
+    maps: mapState,
+    fileReads,
+    shared,
+    /** Requests to `path` (suffix match), in the order sent. */
+    requestsTo(path: string): FakeRequest[] {
+      return requests.filter((r) => r.path.endsWith(path));
+    },
+    pending(): FakeRequest[] {
+      return requests.filter((r) => !r.settled);
+    },
+    fireDeviceReady: () => {
+      for (const h of listeners.ready) h();
+    },
+    pressBack: () => {
+      for (const h of listeners.back) h();
+    },
+    setConnection(type: string) {
+      connection = type;
+    },
+    goOffline() {
+      connection = SIN_CONEXION;
+      for (const h of listeners.offline) h();
+    },
+    goOnline(type = 'wifi') {
+      connection = type;
+      for (const h of listeners.online) h();
+    },
+    fireRegistration(id: string) {
+      for (const h of listeners.registration) h(id);
+    },
+    fireNotification(notification: PushNotification) {
+      for (const h of listeners.notification) h(notification);
+    },
+    /** Runs a query straight on the named local database (for fixtures and checks). */
+    sqlite: store,
+    close() {
+      for (const s of sqlites.values()) s.close();
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>;
