@@ -114,10 +114,10 @@ export async function openApp(
     locale: 'es-CO',
   });
   const page = await context.newPage();
-  page.on('pageerror', (error) => {
-    throw error;
-  });
+  // Uncaught errors of the page are collected; every test expects none.
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
   await page.goto(`${service.url}/`);
   await page.locator('#homeInicio').waitFor();
-  return { context, page };
+  return { context, page, errors };
 }
