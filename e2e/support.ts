@@ -105,7 +105,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function openApp(
   browser: Browser,
   service: Service,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
