@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 // Schema changes live here in order; a new change is a new entry, never an edit of an old one.
 const migrations: Record<string, Migration> = {
@@ -143,7 +144,11 @@ const migrations: Record<string, Migration> = {
         .addColumn('ingCod', 'integer', (c) => c.notNull())
         .addColumn('ingNom', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('extras_by_line').on('order_line_extras').columns(['detaVentCod']).execute();
+      await db.schema
+        .createIndex('extras_by_line')
+        .on('order_line_extras')
+        .columns(['detaVentCod'])
+        .execute();
       await db.schema
         .createTable('business_leads')
         .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
@@ -161,7 +166,8 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the schema up to date; throws when a migration fails. */
-export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+// biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists.
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const { error } = await new Migrator({ db, provider }).migrateToLatest();
   if (error) throw error;
 }

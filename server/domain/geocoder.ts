@@ -70,8 +70,16 @@ export function geocode(address: string, neighbourhoods: Neighbourhood[]): Geoco
 
   const match = ADDRESS.exec(normalized);
   if (!match) return { status: 'ZERO_RESULTS', results: [] };
-  const [, road = '', mainDigits = '', mainLetter = '', crossDigits = '', crossLetter = '', house = '', cityKey = ''] =
-    match;
+  const [
+    ,
+    road = '',
+    mainDigits = '',
+    mainLetter = '',
+    crossDigits = '',
+    crossLetter = '',
+    house = '',
+    cityKey = '',
+  ] = match;
   const main = roadNumber(mainDigits, mainLetter);
   const cross = roadNumber(crossDigits, crossLetter);
   const houseNumber = Number(house);

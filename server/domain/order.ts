@@ -40,14 +40,32 @@ export function readOrderForm(form: Form): OrderForm | undefined {
   const comprobante = optionalText(form, 'comprobante', MAX_RECEIPT_TEXT);
   const relacionado = optionalText(form, 'relacionado', 100);
   const lines = readLines(form.adiciones);
-  if (ventSubtotal === undefined || total === undefined || domicilio === undefined || negCod === undefined) return;
+  if (ventSubtotal === undefined || total === undefined || domicilio === undefined || negCod === undefined)
+    return;
   if (!correo || observaciones === undefined || !direccion || !tipoPago || comprobante === undefined) return;
-  if (relacionado === undefined || !lines || text(form, 'ventEstado') !== 'Pendiente' || !flag(form, 'addVentas')) {
+  if (
+    relacionado === undefined ||
+    !lines ||
+    text(form, 'ventEstado') !== 'Pendiente' ||
+    !flag(form, 'addVentas')
+  ) {
     return;
   }
   const sum = lines.reduce((acc, line) => acc + line.total, 0);
   if (sum !== ventSubtotal || ventSubtotal + domicilio !== total) return;
-  return { ventSubtotal, total, domicilio, correo, observaciones, negCod, direccion, tipoPago, comprobante, relacionado, lines };
+  return {
+    ventSubtotal,
+    total,
+    domicilio,
+    correo,
+    observaciones,
+    negCod,
+    direccion,
+    tipoPago,
+    comprobante,
+    relacionado,
+    lines,
+  };
 }
 
 /** adiciones[0][adiciones] holds the cart lines. */
@@ -75,10 +93,12 @@ function readLine(value: unknown): OrderLineForm | undefined {
 function readExtras(value: unknown, lineProduct: number | undefined): OrderLineForm['extras'] | undefined {
   if (!Array.isArray(value)) return;
   const extras = value.map((extra) => {
-    if (!isRecord(extra) || typeof extra.ingNom !== 'string') return;
+    if (!isRecord(extra) || typeof extra.ingNom !== 'string') return undefined;
     const ingAdicion = wholeNumber(extra.ingAdicion);
     const prodCod = wholeNumber(extra.prodCod);
-    return ingAdicion === undefined || prodCod !== lineProduct ? undefined : { ingAdicion, prodCod };
+    return ingAdicion === undefined || prodCod === undefined || prodCod !== lineProduct
+      ? undefined
+      : { ingAdicion, prodCod };
   });
   return extras.every((extra) => extra !== undefined) ? extras : undefined;
 }

@@ -21,8 +21,8 @@ export class PushRelay {
   }
 
   subscribe(token: string, stream: ServerResponse): void {
-    let set = this.streams.get(token);
-    if (!set) this.streams.set(token, (set = new Set()));
+    const set = this.streams.get(token) ?? new Set<ServerResponse>();
+    this.streams.set(token, set);
     set.add(stream);
     stream.on('close', () => {
       set.delete(stream);

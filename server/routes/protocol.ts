@@ -47,5 +47,7 @@ export function requestOrigin(request: FastifyRequest): string {
 
 /** Picture names are stored bare and served under /images; full addresses pass through. */
 export function pictureUrl(request: FastifyRequest, picture: string): string {
-  return /^https?:\/\//.test(picture) ? picture : `${requestOrigin(request)}/images/${encodeURIComponent(picture)}`;
+  return /^https?:\/\//.test(picture)
+    ? picture
+    : `${requestOrigin(request)}/images/${encodeURIComponent(picture)}`;
 }

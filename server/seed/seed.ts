@@ -48,7 +48,10 @@ export function scheduleText(inicio: string, fin: string): string {
  * Replaces the business's menu with `products` generated products spread over the demo categories,
  * each with ingredients and extras (for benchmarks of large menus).
  */
-export async function seedMenu(db: Db, { products, negCod = DEMO_NEG_COD }: { products: number; negCod?: number }) {
+export async function seedMenu(
+  db: Db,
+  { products, negCod = DEMO_NEG_COD }: { products: number; negCod?: number },
+) {
   const menu: MenuCategory[] = DEMO_MENU.map((category) => ({ ...category, products: [] }));
   for (let i = 0; i < products; i++) {
     const category = menu[i % menu.length]!;

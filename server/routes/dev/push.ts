@@ -20,7 +20,8 @@ const push: RouteModule = (app, { relay }) => {
 
   app.post('/dev/push/send', async (request, reply) => {
     const body = request.body;
-    if (!isRecord(body) || typeof body.token !== 'string') return reply.code(400).send({ error: 'token required' });
+    if (!isRecord(body) || typeof body.token !== 'string')
+      return reply.code(400).send({ error: 'token required' });
     const delivered = relay.send(body.token, {
       title: typeof body.title === 'string' ? body.title : '',
       message: typeof body.message === 'string' ? body.message : '',

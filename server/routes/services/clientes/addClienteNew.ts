@@ -16,14 +16,19 @@ const addClienteNew: RouteModule = (app, { db, clock }) =>
     const token = optionalText(form, 'token');
     const address = readAddress(form);
     const negCod = businessCode(form);
-    if (!flag(form, 'addClientes') || !correo?.includes('@') || !nombre || !apellido || !celular) return undefined;
+    if (!flag(form, 'addClientes') || !correo?.includes('@') || !nombre || !apellido || !celular)
+      return undefined;
     if (!address || token === undefined || negCod === undefined) return undefined;
     const business = await findBusiness(db, negCod);
     const fee = business && deliveryFee(business, address);
     if (!business || fee === undefined) return undefined;
     const customer = { negCod: business.negCod, correo, nombre, apellido, celular, token, ...address };
     // An e-mail already registered is refused: registering again would change another person's account.
-    const id = await createCustomer(db, { ...customer, valorDomicilio: fee, createdAt: localDateTime(clock()) });
+    const id = await createCustomer(db, {
+      ...customer,
+      valorDomicilio: fee,
+      createdAt: localDateTime(clock()),
+    });
     return id === undefined ? undefined : String(fee);
   });
 

@@ -17,7 +17,8 @@ const consultarCodigo: RouteModule = (app, { db, codes, clock }) =>
     const code = customer && (await liveCode(db, customer.id, clock(), MAX_CODE_ATTEMPTS));
     // Every comparison uses up one attempt first, wrong or right.
     if (!customer || !code || !(await claimAttempt(db, code.id, MAX_CODE_ATTEMPTS))) return undefined;
-    if (!codes.matches(customer.id, codigo, code.codeHash) || !(await spendCode(db, code.id))) return undefined;
+    if (!codes.matches(customer.id, codigo, code.codeHash) || !(await spendCode(db, code.id)))
+      return undefined;
     if (token !== '') await setToken(db, customer.id, token, localDateTime(clock()));
     return [await customerRecord(db, customer.id)];
   });

@@ -15,7 +15,11 @@ const addVentasTransferenciaServer: RouteModule = (app, { db, clock, receiptsDir
     const customer = business?.estado === 1 && order && (await findCustomer(db, order.negCod, order.correo));
     if (!order || !customer) return undefined;
     const codes = order.lines.map((line) => line.prodCod);
-    const lines = priceLines(order.lines, await productsByCode(db, order.negCod, codes), await extrasByCode(db, codes));
+    const lines = priceLines(
+      order.lines,
+      await productsByCode(db, order.negCod, codes),
+      await extrasByCode(db, codes),
+    );
     // Cash orders keep no receipt; a transfer needs a readable one.
     const receipt = order.tipoPago === 'Transferencia' ? decodeReceipt(order.comprobante) : undefined;
     if (!lines || (order.tipoPago === 'Transferencia' && !receipt)) return undefined;

@@ -1,0 +1,30 @@
+import { buildServer } from './app.ts';
+
+// Settings come from the environment; see server/README.md.
+const env = process.env;
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const [inicio = '00:00:00', fin = '23:59:59'] = (env.STORE_HOURS ?? '').split('-').filter(Boolean);
+
+if (!/^\d{2}:\d{2}:\d{2}$/.test(inicio) || !/^\d{2}:\d{2}:\d{2}$/.test(fin)) {
+  console.error('STORE_HOURS must look like 08:00:00-22:00:00');
+  process.exit(1);
+}
+
+const app = await buildServer({
+  databaseFile: env.DATABASE_FILE ?? 'data/tavolux.db',
+  smtpUrl: env.SMTP_URL || undefined,
+  mailFrom: env.MAIL_FROM,
+  store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1 },
+  menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
+  logger: { level: env.LOG_LEVEL ?? 'warn' },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}
+
+await app.listen({ port, host });
+const shown = host.includes(':') ? `[${host}]` : host;
+console.log(`Servicio de pedidos listo: http://${shown}:${port}/`);
+if (!env.SMTP_URL) console.log('Códigos de ingreso: en la consola y en /dev/outbox (sin SMTP_URL).');
