@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
+
+const STORE = { lat: 6.2507, lng: -75.5706 };
+const KM_PER_DEGREE = 111.195;
+
+/** A position `km` kilometres due north of the store, as decimal text. */
+function north(km: number) {
+  return { lat: (STORE.lat + km / KM_PER_DEGREE).toFixed(7), lng: String(STORE.lng) };
+}
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+async function signIn(token = '') {
+  const codigo = await requestCode(service);
+  const answer = await service.postJson('/services/correo/consultarCodigo.php', {
+    correo: CUSTOMER.correo,
+    codigo,
+    negCod: '12',
+    token,
+  });
+  return answer[0]!;
+}
+
+describe('addClienteNew', () => {
+  it('registers the customer and answers the fee, which sign-in then returns as valorDomicilio', async () => {
+    expect(await register(service)).toBe('3000');
+    expect(await signIn()).toEqual({
+      correo: CUSTOMER.correo,
+      nombre: 'Ana',
+      apellido: 'Gómez',
+      celular: '3001234567',
+      barrio: 'Laureles',
+      via: 'CALLE',
+      viaprinci: '45',
+      viasecun: '70',
+      numero: '12',
+      referencia: 'Apto 201',
+      token: 'device-1',
+      valorDomicilio: 3000,
+    });
+  });
+
+  it.each([
+    [0.5, '3000'],
+    [1.9, '3000'],
+    [2.1, '4500'],
+    [3.9, '4500'],
+    [4.1, '6000'],
+    [6.9, '6000'],
+    [7.1, '8000'],
+    [10.9, '8000'],
+    [11.1, '10000'],
+    [14.9, '10000'],
+    [15.1, 'error'],
+  ])('charges by distance band: %f km answers %s', async (km, fee) => {
+    expect(await register(service, north(km))).toBe(fee);
+  });
+
+  it('accepts negative coordinates at full precision and an empty reference', async () => {
+    expect(
+      await register(service, { lat: '6.25070000000001', lng: '-75.57060000000001', referencia: '' }),
+    ).toBe('3000');
+  });
+
+  it.each([
+    ['the e-mail is already registered', {}, true],
+    ['the flag field is missing', { addClientes: undefined }, false],
+    ['the e-mail has no at sign', { correo: 'ana.example.com' }, false],
+    ['the name is empty', { nombre: '' }, false],
+    ['the surname is only blanks', { apellido: '   ' }, false],
+    ['the road type is not on the list', { via: '-1' }, false],
+    ['the latitude is not a number', { lat: 'abc' }, false],
+    ['the longitude is missing', { lng: undefined }, false],
+    ['the latitude is out of range', { lat: '123.5' }, false],
+    ['the business is unknown', { negCod: '99' }, false],
+    ['the name is a list', { nombre: ['Ana', 'Eva'] }, false],
+  ])('answers "error" when %s', async (_case, changes, registerFirst) => {
+    if (registerFirst) await register(service);
+    const body = { ...CUSTOMER, ...changes } as Record<string, unknown>;
+    for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
+    expect((await service.post('/services/clientes/addClienteNew.php', body)).text).toBe('error');
+  });
+
+  it('keeps the first registration when the same e-mail registers again', async () => {
+    await register(service);
+    await register(service, { nombre: 'Intruso', ...north(5) });
+    expect(await signIn()).toMatchObject({ nombre: 'Ana', valorDomicilio: 3000 });
+  });
+});
+
+describe('editDireccion', () => {
+  const change = (changes: Record<string, string | undefined> = {}) => {
+    const body: Record<string, string> = {};
+    const fields = {
+      correo: CUSTOMER.correo,
+      barrio: 'Belén',
+      via: 'CARRERA',
+      viaprinci: '76',
+      viasecun: '30A',
+      numero: '5',
+      referencia: '',
+      negCod: '12',
+      ...north(5),
+      ...changes,
+    };
+    for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
+    return service.post('/services/clientes/editDireccion.php', body);
+  };
+
+  it('changes the address and answers the new fee, stored with the customer', async () => {
+    await register(service);
+    expect((await change()).text).toBe('6000');
+    expect(await signIn()).toMatchObject({
+      barrio: 'Belén',
+      via: 'CARRERA',
+      viaprinci: '76',
+      viasecun: '30A',
+      numero: '5',
+      referencia: '',
+      valorDomicilio: 6000,
+    });
+  });
+
+  it.each([
+    ['the customer is unknown', { correo: 'nadie@example.com' }],
+    ['the address is out of the delivery area', north(20)],
+    ['the position is missing', { lat: undefined }],
+    ['the road type is unknown', { via: 'AUTOPISTA' }],
+    ['the house number is empty', { numero: '' }],
+    ['the business is unknown', { negCod: '3' }],
+  ])('answers "0" and changes nothing when %s', async (_case, changes) => {
+    await register(service);
+    expect((await change(changes)).text).toBe('0');
+    expect(await signIn()).toMatchObject({ barrio: 'Laureles', valorDomicilio: 3000 });
+  });
+});
+
+describe('guardarTokenCliente', () => {
+  const refresh = (changes: Record<string, string> = {}) =>
+    service.post('/services/token/guardarTokenCliente.php', {
+      token: 'device-1',
+      tokenUpdate: 'device-2',
+      correo: CUSTOMER.correo,
+      negCod: '12',
+      update: '',
+      ...changes,
+    });
+
+  it('replaces the token the service returns with the customer', async () => {
+    await register(service);
+    expect((await refresh()).text).toBe('1');
+    expect((await signIn()).token).toBe('device-2');
+  });
+
+  it.each([
+    ['the customer is unknown', { correo: 'otro@example.com' }],
+    ['the new token is empty', { tokenUpdate: '' }],
+    ['the business is unknown', { negCod: '1' }],
+  ])('answers "0" and keeps the token when %s', async (_case, changes) => {
+    await register(service);
+    expect((await refresh(changes)).text).toBe('0');
+    expect((await signIn()).token).toBe('device-1');
+  });
+
+  it('answers "0" without the flag field', async () => {
+    await register(service);
+    const body = 'token=device-1&tokenUpdate=device-2&correo=ana.gomez%40example.com&negCod=12';
+    expect((await service.post('/services/token/guardarTokenCliente.php', body)).text).toBe('0');
+  });
+});
+
+describe('addComercio', () => {
+  const lead = {
+    correoNegocio: 'dueno@arepas.co',
+    nombreNegocio: 'Arepas Doña Rosa',
+    telNegocio: '6041234567',
+    dirNegocio: 'Carrera 70 # 44-10',
+    ciudad: 'MEDELLIN',
+    addComercio: '',
+  };
+  const leads = () => service.app.service.db.selectFrom('business_leads').selectAll().execute();
+
+  it('stores the lead and answers "1"', async () => {
+    expect((await service.post('/services/comercio/addComercio.php', lead)).text).toBe('1');
+    expect(await leads()).toMatchObject([{ nombreNegocio: 'Arepas Doña Rosa', ciudad: 'MEDELLIN' }]);
+  });
+
+  it.each([
+    ['a field is empty', { telNegocio: '' }],
+    ['a field is only blanks', { dirNegocio: '  ' }],
+    ['the flag field is missing', { addComercio: undefined }],
+    ['a field is repeated', { correoNegocio: ['a@b.co', 'c@d.co'] }],
+  ])('answers "0" and stores nothing when %s', async (_case, changes) => {
+    const body = { ...lead, ...changes } as Record<string, unknown>;
+    if (body.addComercio === undefined) delete body.addComercio;
+    expect((await service.post('/services/comercio/addComercio.php', body)).text).toBe('0');
+    expect(await leads()).toEqual([]);
+  });
+});

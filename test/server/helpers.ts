@@ -1,0 +1,117 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { buildServer, type ServerOptions } from '../../server/app.ts';
+
+export interface TestService {
+  app: FastifyInstance;
+  url: string;
+  dir: string;
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  /** POSTs a form body (text as given, or fields encoded in order) and returns status and text. */
+  post(path: string, body: string | Record<string, unknown>): Promise<{ status: number; text: string }>;
+  /** POSTs and parses the JSON answer. */
+  postJson<T = Record<string, unknown>[]>(path: string, body: string | Record<string, unknown>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Starts the service on a loopback port over a fresh database in a temporary folder. */
+export async function startService(options: ServerOptions = {}): Promise<TestService> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolux-test-'));
+  let now = Date.parse('2026-06-01T15:00:00Z');
+  const app = await buildServer({
+    databaseFile: join(dir, 'data', 'test.db'),
+    staticDir: false,
+    clock: () => now,
+    print: () => {},
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const post = async (path: string, body: string | Record<string, unknown>) => {
+    const response = await fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: typeof body === 'string' ? body : encode(body),
+    });
+    return { status: response.status, text: await response.text() };
+  };
+  return {
+    app,
+    url,
+    dir,
+    advance: (ms) => {
+      now += ms;
+    },
+    post,
+    postJson: async (path, body) => JSON.parse((await post(path, body)).text),
+    close: async () => {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Encodes fields the way the app does, brackets percent-encoded, lists indexed from 0. */
+export function encode(fields: Record<string, unknown>): string {
+  return qs.stringify(fields, { encodeValuesOnly: false, format: 'RFC1738' });
+}
+
+export const CUSTOMER = {
+  correo: 'ana.gomez@example.com',
+  nombre: 'Ana',
+  apellido: 'Gómez',
+  celular: '3001234567',
+  barrio: 'Laureles',
+  via: 'CALLE',
+  viaprinci: '45',
+  viasecun: '70',
+  numero: '12',
+  referencia: 'Apto 201',
+  negCod: '12',
+  // About 0.5 km from the store.
+  lat: '6.2480',
+  lng: '-75.5740',
+  token: 'device-1',
+  addClientes: '',
+};
+
+/** Registers the standard customer and returns the fee answer. */
+export async function register(service: TestService, changes: Record<string, string> = {}): Promise<string> {
+  return (await service.post('/services/clientes/addClienteNew.php', { ...CUSTOMER, ...changes })).text;
+}
+
+/** Asks for a code and reads it from the development outbox. */
+export async function requestCode(service: TestService, correo = CUSTOMER.correo): Promise<string> {
+  const answer = await service.post('/services/correo/envioCodigo.php', { correo, negCod: '12' });
+  if (answer.text !== '1') throw new Error(`no code sent: ${answer.text}`);
+  const outbox = (await (await fetch(`${service.url}/dev/outbox`)).json()) as { codigo: string }[];
+  return outbox.at(-1)!.codigo;
+}
+
+/** A POST through node:http, which lets a test set any header (fetch refuses to set Host). */
+export function rawPost(
+  url: string,
+  path: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url + path,
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString() }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
