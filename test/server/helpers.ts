@@ -115,3 +115,89 @@ export function rawPost(
     req.end(body);
   });
 }
+
+export interface CartLine {
+  prodCod: number;
+  prodCantidad: number;
+  precio: number;
+  prodNom: string;
+  extras?: { ingAdicion: number; ingNom: string }[];
+}
+
+/**
+ * The order body exactly as the app builds it: fields 1 to 12 in order, then each line's five
+ * pairs followed by the three pairs of each of its extras, keys percent-encoded.
+ */
+export function orderBody(lines: CartLine[], changes: Record<string, string> = {}, domicilio = 3000): string {
+  const subtotal = lines.reduce((sum, line) => sum + line.precio * line.prodCantidad, 0);
+  const fields: [string, string][] = Object.entries({
+    ventSubtotal: String(subtotal),
+    total: String(subtotal + domicilio),
+    domicilio: String(domicilio),
+    correo: CUSTOMER.correo,
+    observaciones: '',
+    negCod: '12',
+    direccion: 'CALLE 45 70-12 MEDELLIN',
+    ventEstado: 'Pendiente',
+    tipoPago: 'Efectivo',
+    comprobante: '',
+    relacionado: 'tavolux',
+    addVentas: '',
+    ...changes,
+  });
+  lines.forEach((line, i) => {
+    const key = `adiciones[0][adiciones][${i}]`;
+    fields.push(
+      [`${key}[prodCod]`, String(line.prodCod)],
+      [`${key}[prodCantidad]`, String(line.prodCantidad)],
+      [`${key}[precio]`, String(line.precio)],
+      [`${key}[total]`, String(line.precio * line.prodCantidad)],
+      [`${key}[prodNom]`, line.prodNom],
+    );
+    (line.extras ?? []).forEach((extra, j) => {
+      fields.push(
+        [`${key}[adiciones][${j}][ingAdicion]`, String(extra.ingAdicion)],
+        [`${key}[adiciones][${j}][prodCod]`, String(line.prodCod)],
+        [`${key}[adiciones][${j}][ingNom]`, extra.ingNom],
+      );
+    });
+  });
+  return fields.map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`).join('&');
+}
+
+function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}
+
+/** The standard two-line cart: two burgers with two extras, and one hot dog without. */
+export const TWO_LINES: CartLine[] = [
+  {
+    prodCod: 1,
+    prodCantidad: 2,
+    precio: 15000,
+    prodNom: 'Hamburguesa Clásica',
+    extras: [
+      { ingAdicion: 1, ingNom: 'Queso extra' },
+      { ingAdicion: 2, ingNom: 'Tocineta' },
+    ],
+  },
+  { prodCod: 8, prodCantidad: 1, precio: 9000, prodNom: 'Perro Sencillo' },
+];
+
+export async function countOrders(service: TestService) {
+  const db = service.app.service.db;
+  const count = async (table: 'orders' | 'order_lines' | 'order_line_extras') =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    orders: await count('orders'),
+    lines: await count('order_lines'),
+    extras: await count('order_line_extras'),
+  };
+}

@@ -1,0 +1,161 @@
+import nodemailer from 'nodemailer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SmtpMailer } from '../../server/domain/mailer.ts';
+import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startService();
+  await register(service);
+});
+afterEach(() => service.close());
+
+const check = (codigo: string, changes: Record<string, string> = {}) =>
+  service.post('/services/correo/consultarCodigo.php', {
+    correo: CUSTOMER.correo,
+    codigo,
+    negCod: '12',
+    token: 'device-9',
+    ...changes,
+  });
+
+/** A four-digit code that differs from the given one. */
+const wrong = (codigo: string) => String((Number(codigo) + 1) % 10_000).padStart(4, '0');
+
+describe('envioCodigo', () => {
+  it('answers "1" and puts a four-digit code for the customer in the outbox', async () => {
+    expect(
+      (await service.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' }))
+        .text,
+    ).toBe('1');
+    const outbox = await (await fetch(`${service.url}/dev/outbox`)).json();
+    expect(outbox).toEqual([
+      { correo: CUSTOMER.correo, codigo: expect.stringMatching(/^\d{4}$/), fecha: expect.any(String) },
+    ]);
+  });
+
+  it.each([
+    ['an e-mail that is not registered', { correo: 'nuevo@example.com', negCod: '12' }],
+    ['a registered e-mail at another business', { correo: CUSTOMER.correo, negCod: '13' }],
+    ['an empty e-mail', { correo: '', negCod: '12' }],
+    ['an e-mail with SQL in it', { correo: "' OR '1'='1", negCod: '12' }],
+  ])('answers "0" and sends nothing for %s', async (_case, body) => {
+    expect((await service.post('/services/correo/envioCodigo.php', body)).text).toBe('0');
+    expect(await (await fetch(`${service.url}/dev/outbox`)).json()).toEqual([]);
+  });
+
+  it('sends the code by e-mail when a mail transport is configured', async () => {
+    const transport = nodemailer.createTransport({ jsonTransport: true });
+    const sent: string[] = [];
+    const original = transport.sendMail.bind(transport);
+    transport.sendMail = (async (message: nodemailer.SendMailOptions) => {
+      const info = await original(message);
+      sent.push(info.message.toString());
+      return info;
+    }) as typeof transport.sendMail;
+    const mailed = await startService({ mailer: new SmtpMailer(transport, 'pedidos@example.com') });
+    try {
+      await register(mailed);
+      expect(
+        (await mailed.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' }))
+          .text,
+      ).toBe('1');
+      const message = JSON.parse(sent[0]!);
+      expect(message.to).toEqual([{ address: CUSTOMER.correo, name: '' }]);
+      expect(message.text).toMatch(/\b\d{4}\b/);
+      expect(await (await fetch(`${mailed.url}/dev/outbox`)).json()).toEqual([]);
+    } finally {
+      await mailed.close();
+    }
+  });
+});
+
+describe('consultarCodigo', () => {
+  it('answers the customer record for the right code and stores the token sent with it', async () => {
+    const codigo = await requestCode(service);
+    const [record, ...rest] = JSON.parse((await check(codigo)).text);
+    expect(rest).toEqual([]);
+    expect(Object.keys(record)).toEqual([
+      'correo',
+      'nombre',
+      'apellido',
+      'celular',
+      'barrio',
+      'via',
+      'viaprinci',
+      'viasecun',
+      'numero',
+      'referencia',
+      'token',
+      'valorDomicilio',
+    ]);
+    expect(record).toMatchObject({ correo: CUSTOMER.correo, token: 'device-9', valorDomicilio: 3000 });
+  });
+
+  it('keeps the stored token when the code comes with an empty one', async () => {
+    const codigo = await requestCode(service);
+    expect(JSON.parse((await check(codigo, { token: '' })).text)[0].token).toBe('device-1');
+  });
+
+  it('answers "0" for a wrong code', async () => {
+    const codigo = await requestCode(service);
+    expect((await check(wrong(codigo))).text).toBe('0');
+  });
+
+  it('accepts a code once only', async () => {
+    const codigo = await requestCode(service);
+    expect((await check(codigo)).text).not.toBe('0');
+    expect((await check(codigo)).text).toBe('0');
+  });
+
+  it.each([
+    [9 * 60 * 1000, true],
+    [10 * 60 * 1000 + 1, false],
+  ])('after %i ms the code is accepted: %s', async (elapsed, accepted) => {
+    const codigo = await requestCode(service);
+    service.advance(elapsed);
+    expect((await check(codigo)).text !== '0').toBe(accepted);
+  });
+
+  it('accepts the right code after four wrong attempts', async () => {
+    const codigo = await requestCode(service);
+    for (let i = 0; i < 4; i++) expect((await check(wrong(codigo))).text).toBe('0');
+    expect((await check(codigo)).text).not.toBe('0');
+  });
+
+  it('voids the code after five wrong attempts, even for the right code', async () => {
+    const codigo = await requestCode(service);
+    for (let i = 0; i < 5; i++) expect((await check(wrong(codigo))).text).toBe('0');
+    expect((await check(codigo)).text).toBe('0');
+  });
+
+  it('compares at most five of many parallel guesses', async () => {
+    const codigo = await requestCode(service);
+    const guesses = Array.from({ length: 40 }, (_, i) =>
+      String((Number(codigo) + 1 + i) % 10_000).padStart(4, '0'),
+    );
+    const answers = await Promise.all(guesses.map((guess) => check(guess)));
+    expect(answers.every((answer) => answer.text === '0')).toBe(true);
+    const codes = await service.app.service.db.selectFrom('sign_in_codes').select('attempts').execute();
+    expect(codes).toEqual([{ attempts: 5 }]);
+    expect((await check(codigo)).text).toBe('0');
+  });
+
+  it('voids the earlier code when a new one is sent', async () => {
+    const first = await requestCode(service);
+    let second = await requestCode(service);
+    while (second === first) second = await requestCode(service);
+    expect((await check(first)).text).toBe('0');
+    expect((await check(second)).text).not.toBe('0');
+  });
+
+  it.each([
+    ['a code of three digits', { codigo: '123' }],
+    ['a code with letters', { codigo: '12a4' }],
+    ['an unknown e-mail', { correo: 'otra@example.com' }],
+    ['another business', { negCod: '13' }],
+  ])('answers "0" for %s', async (_case, changes) => {
+    const codigo = await requestCode(service);
+    expect((await check(codigo, changes)).text).toBe('0');
+  });
+});
