@@ -88,6 +88,8 @@ export interface FakeFileRead {
 export function createFakePlatform(options: { now?: Date; connection?: string } = {}) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
   const requests: FakeRequest[] = [];
+  /** Every platform call that starts work or subscribes to an event, in order. */
+  const log: string[] = [];
   let connection = options.connection ?? 'wifi';
   const listeners = {
     ready: [] as Array<() => void>,
@@ -100,15 +102,28 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
 
   const host: Host = {
     onDeviceReady: (h) => listeners.ready.push(h),
-    onBackKey: (h) => listeners.back.push(h),
+    onBackKey: (h) => {
+      log.push('host.onBackKey');
+      listeners.back.push(h);
+    },
   };
   const network: Network = {
-    connectionType: () => connection,
-    onOffline: (h) => listeners.offline.push(h),
-    onOnline: (h) => listeners.online.push(h),
+    connectionType: () => {
+      log.push('network.connectionType');
+      return connection;
+    },
+    onOffline: (h) => {
+      log.push('network.onOffline');
+      listeners.offline.push(h);
+    },
+    onOnline: (h) => {
+      log.push('network.onOnline');
+      listeners.online.push(h);
+    },
   };
   const http: Http = {
     post(request: HttpRequest) {
+      log.push(`http ${request.url}`);
       return new Promise<string>((resolve, reject) => {
         const timer = clock.setTimeout(() => entry.fail('timeout'), request.timeoutMs);
         const settle = () => {
@@ -150,8 +165,10 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
     return sqlite;
   };
   const queues = new Map<string, TransactionQueue>();
+  let closed = false;
   const sql: Sql = {
     open(name) {
+      log.push(`sql.open ${name}`);
       const existing = queues.get(name);
       if (existing) return existing;
       const sqlite = store(name);
@@ -209,10 +226,17 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
   const pushState = { settings: null as PushSettings | null };
   const push: Push = {
     init: (settings) => {
+      log.push('push.init');
       pushState.settings = settings;
     },
-    onRegistration: (h) => listeners.registration.push(h),
-    onNotification: (h) => listeners.notification.push(h),
+    onRegistration: (h) => {
+      log.push('push.onRegistration');
+      listeners.registration.push(h);
+    },
+    onNotification: (h) => {
+      log.push('push.onNotification');
+      listeners.notification.push(h);
+    },
   };
 
   const mapState = {
@@ -260,6 +284,7 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
     platform,
     clock,
     requests,
+    log,
     dialogs: dialogState,
     push: pushState,
     maps: mapState,
@@ -298,6 +323,7 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
     /** Runs a query straight on the named local database (for fixtures and checks). */
     sqlite: store,
     close() {
+      closed = true;
       for (const s of sqlites.values()) s.close();
     },
   };

@@ -1,3 +1,4 @@
+import { iniciarPush } from '../pedidos/notificaciones.ts';
 import { SIN_CONEXION } from '../platform/network.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
@@ -68,9 +69,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       const { sesion } = ctx;
       selectProductosComidaUser(ctx);
       datosTienda(ctx);
-      plataforma.push.onRegistration((id) => {
-        sesion.token = id;
-      });
+      iniciarPush(ctx);
       sesion.db = plataforma.sql.open('negocio');
       sesion.db.transaction((tx) => tx.execute(CREAR_CLIENTES));
       plataforma.network.onOffline(onOffline);
