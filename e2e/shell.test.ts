@@ -1,0 +1,64 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, type Service, startService } from './support.ts';
+
+let service: Service;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('app shell in Chromium', () => {
+  it('starts on the home screen, switches tabs and shows the offline banner while offline', async () => {
+    const { context, page, errors } = await openApp(browser, service);
+    const banner = page.locator('#infoInternet p');
+
+    await expect.poll(() => page.locator('#homeInicio').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#menuFooter').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#Home').getAttribute('class')).toContain('liactivado');
+    // The start-up menu load ends with its overlay gone.
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+
+    await page.locator('#Perfil').click();
+    await expect.poll(() => page.locator('#perfilInicio').isVisible()).toBe(true);
+    expect(await page.locator('#homeInicio').isVisible()).toBe(false);
+    expect(await page.locator('#iniciarSesion').textContent()).toContain('Iniciar Sesión');
+
+    await page.locator('#Pedidos').click();
+    await expect.poll(() => page.locator('#pedidosInicio').isVisible()).toBe(true);
+    expect(await page.locator('#Pedidos').getAttribute('class')).toContain('liactivado');
+
+    await context.setOffline(true);
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.textContent()).toContain('Se ha perdido tu conexión a internet');
+    await context.setOffline(false);
+    await banner.waitFor({ state: 'hidden' });
+
+    await page.locator('#Home').click();
+    await expect.poll(() => page.locator('#homeInicio').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stays in the app when back is pressed, also with a page before it in the history', async () => {
+    const { context, page, errors } = await openApp(browser, service);
+    await page.goto('data:text/html,<title>antes</title>');
+    await page.goto(`${service.url}/`);
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(100);
+    }
+    expect(page.url()).toBe(`${service.url}/`);
+    expect(await page.locator('#homeInicio').isVisible()).toBe(true);
+    expect(await page.locator('#menuFooter').isVisible()).toBe(true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
