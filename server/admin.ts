@@ -1,0 +1,7 @@
+import { runAdmin } from './admin/commands.ts';
+
+process.exitCode = await runAdmin(process.argv.slice(2), {
+  out: (line) => console.log(line),
+  err: (line) => console.error(line),
+  env: process.env,
+});

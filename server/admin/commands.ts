@@ -1,0 +1,143 @@
+import { existsSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import { type Db, openDatabase } from '../db/connection.ts';
+import { tokensOf } from '../repositories/customers.ts';
+import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
+
+export const HELP = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  list [--state STATE] [--limit N]   list orders, newest first (default limit 20)
+  state VENTCOD STATE                change an order's state and notify the customer
+                                     (STATE: ${ORDER_STATES.join(', ')})
+  help                               show this text
+
+Options:
+  --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db)
+  --server URL      running development service whose push relay delivers the
+                    notification (default: http://127.0.0.1:8080); the admin
+                    command posts to URL/dev/push/send
+`;
+
+const MESSAGES: Record<(typeof ORDER_STATES)[number], string> = {
+  Pendiente: 'Tu pedido está pendiente.',
+  Aceptado: 'Tu pedido fue aceptado y está en preparación.',
+  Validando: 'No pudimos validar tu pago. Revisa tu comprobante.',
+  Entregado: 'Tu pedido fue entregado. ¡Buen provecho!',
+};
+
+export interface AdminIo {
+  out: (line: string) => void;
+  err: (line: string) => void;
+  env: Record<string, string | undefined>;
+}
+
+/** Runs one admin command; returns the process exit code. */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  let parsed: ReturnType<typeof parseOptions>;
+  try {
+    parsed = parseOptions(argv);
+  } catch (error) {
+    io.err(`${(error as Error).message}\n\n${HELP}`);
+    return 1;
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (!command || command === 'help') {
+    io.out(HELP);
+    return command ? 0 : 1;
+  }
+  const file = values.database ?? io.env.DATABASE_FILE ?? 'data/tavolux.db';
+  if (!existsSync(file)) {
+    io.err(`No database at ${file}; start the service once or pass --database.`);
+    return 1;
+  }
+  const db = openDatabase(file);
+  try {
+    if (command === 'list') return await list(db, values.state, Number(values.limit), io);
+    if (command === 'state') return await changeState(db, rest, values.server, io);
+    io.err(`Unknown command ${command}.\n\n${HELP}`);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+async function list(db: Db, ventEstado: string | undefined, limit: number, io: AdminIo): Promise<number> {
+  const orders = await listOrders(db, {
+    ventEstado,
+    limit: Number.isInteger(limit) && limit > 0 ? limit : 20,
+  });
+  io.out(
+    ['ventCod', 'consecutivo', 'fecha', 'correo', 'ventTotal', 'tipoPago', 'ventEstado', 'comprobante'].join(
+      '\t',
+    ),
+  );
+  for (const o of orders) {
+    io.out(
+      [
+        o.ventCod,
+        o.consecutivo,
+        o.fecha,
+        o.correo,
+        o.ventTotal,
+        o.tipoPago,
+        o.ventEstado,
+        o.comprobante,
+      ].join('\t'),
+    );
+  }
+  if (orders.length === 0) io.out('(no orders)');
+  return 0;
+}
+
+async function changeState(db: Db, [code, state]: string[], server: string, io: AdminIo): Promise<number> {
+  const ventCod = Number(code);
+  const ventEstado = ORDER_STATES.find((s) => s === state);
+  if (!Number.isInteger(ventCod) || !ventEstado) {
+    io.err(`Usage: state VENTCOD STATE, with STATE one of ${ORDER_STATES.join(', ')}.`);
+    return 1;
+  }
+  const order = await setOrderState(db, ventCod, ventEstado);
+  if (!order) {
+    io.err(`No order ${ventCod}.`);
+    return 1;
+  }
+  io.out(`Order ${ventCod} is now ${ventEstado}.`);
+  const tokens = await tokensOf(db, order.customerId);
+  const notification = {
+    title: `Pedido #${order.consecutivo}`,
+    message: MESSAGES[ventEstado],
+    // id 1 makes the app bring the order history forward.
+    additionalData: { id: 1 },
+  };
+  let delivered = 0;
+  try {
+    for (const token of tokens) {
+      const response = await fetch(new URL('/dev/push/send', server), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, ...notification }),
+      });
+      delivered += ((await response.json()) as { delivered: number }).delivered;
+    }
+  } catch (error) {
+    io.err(`State saved, but the push relay at ${server} did not answer (${(error as Error).message}).`);
+    return 0;
+  }
+  io.out(`Notified ${delivered} open app stream(s) over ${tokens.length} token(s).`);
+  return 0;
+}
+
+function parseOptions(argv: string[]) {
+  return parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      database: { type: 'string' },
+      server: { type: 'string', default: 'http://127.0.0.1:8080' },
+      state: { type: 'string' },
+      limit: { type: 'string', default: '20' },
+    },
+  });
+}

@@ -1,0 +1,208 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../../server/admin/commands.ts';
+import { CUSTOMER, orderBody, register, startService, type TestService, TWO_LINES } from './helpers.ts';
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startService();
+});
+afterEach(() => service.close());
+
+const geocode = async (address: string) =>
+  (await fetch(`${service.url}/dev/geocode?address=${encodeURIComponent(address)}`)).json();
+
+/** Opens a push stream and returns a function that waits for the next notification on it. */
+async function listen(token: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${service.url}/dev/push/events?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<unknown> => {
+    for (;;) {
+      const event = buffer.split('\n\n').find((block) => block.startsWith('data: '));
+      if (event) {
+        buffer = buffer.slice(buffer.indexOf(event) + event.length + 2);
+        return JSON.parse(event.slice(6));
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  };
+  return { response, next, close: () => controller.abort() };
+}
+
+describe('/dev/geocode', () => {
+  it('places an address on the Medellín grid and names its neighbourhood', async () => {
+    expect(await geocode('CALLE 10A 43-12 MEDELLIN')).toEqual({
+      status: 'OK',
+      results: [
+        {
+          formatted_address: 'Calle 10A #43-12, El Poblado, Medellín, Antioquia, Colombia',
+          geometry: { location: { lat: 6.20891, lng: -75.564408 } },
+        },
+      ],
+    });
+  });
+
+  it('puts higher calles further north and higher carreras further west', async () => {
+    const location = async (address: string) => (await geocode(address)).results[0].geometry.location;
+    const [calle10, calle80] = [
+      await location('CALLE 10 50-00 MEDELLIN'),
+      await location('CALLE 80 50-00 MEDELLIN'),
+    ];
+    const [carrera40, carrera80] = [
+      await location('CARRERA 40 50-00 BELLO'),
+      await location('CARRERA 80 50-00 BELLO'),
+    ];
+    expect(calle80.lat).toBeGreaterThan(calle10.lat);
+    expect(carrera80.lng).toBeLessThan(carrera40.lng);
+    expect(await location('CALLE 10 50-00 MEDELLIN')).toEqual(calle10);
+  });
+
+  it.each([
+    ['CALLE 10 43-12 BOGOTA', 'ZERO_RESULTS'],
+    [' 10 - -1', 'ZERO_RESULTS'],
+    ['CALLE 10 43 MEDELLIN', 'ZERO_RESULTS'],
+    ['CALLE 999 43-12 MEDELLIN', 'ZERO_RESULTS'],
+    ['CALLE FALLA 43-12 MEDELLIN', 'UNKNOWN_ERROR'],
+    ['CALLE INVALIDA 43-12 MEDELLIN', 'INVALID_REQUEST'],
+    ['CALLE LIMITE 43-12 MEDELLIN', 'OVER_QUERY_LIMIT'],
+    ['CALLE DENEGADA 43-12 MEDELLIN', 'REQUEST_DENIED'],
+    ['', 'INVALID_REQUEST'],
+  ])('answers %j with %s and no results', async (address, status) => {
+    expect(await geocode(address)).toEqual({ status, results: [] });
+  });
+
+  it.each(['AVENIDA', 'CIRCULAR', 'DIAGONAL', 'TRANSVERSAL'])('locates a %s in every city', async (via) => {
+    for (const city of ['MEDELLIN', 'BELLO', 'ITAGUI', 'SABANETA', 'ENVIGADO', 'CALDAS', 'LA ESTRELLA']) {
+      expect((await geocode(`${via} 33B 20-5 ${city}`)).status).toBe('OK');
+    }
+  });
+});
+
+describe('/dev/outbox', () => {
+  it('lists the codes sent, newest last', async () => {
+    await register(service);
+    for (let i = 0; i < 2; i++)
+      await service.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' });
+    const outbox = (await (await fetch(`${service.url}/dev/outbox`)).json()) as { codigo: string }[];
+    const codes = await service.app.service.db
+      .selectFrom('sign_in_codes')
+      .select(['spent'])
+      .orderBy('id')
+      .execute();
+    expect(outbox).toHaveLength(2);
+    expect(codes).toEqual([{ spent: 1 }, { spent: 0 }]);
+  });
+});
+
+describe('/dev/push', () => {
+  it('delivers a notification to every open stream of the token and to no other', async () => {
+    const [first, second, other] = [
+      await listen('phone-a'),
+      await listen('phone-a'),
+      await listen('phone-b'),
+    ];
+    expect(first.response.headers.get('content-type')).toContain('text/event-stream');
+    expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
+    const notification = { title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } };
+    const send = await fetch(`${service.url}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: 'phone-a', ...notification }),
+    });
+    expect(await send.json()).toEqual({ delivered: 2 });
+    expect(await first.next()).toEqual(notification);
+    expect(await second.next()).toEqual(notification);
+    for (const stream of [first, second, other]) stream.close();
+  });
+
+  it('answers delivered 0 for a token without streams, and 400 without a token', async () => {
+    const post = (body: unknown) =>
+      fetch(`${service.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    expect(await (await post({ token: 'nobody', title: 't', message: 'm' })).json()).toEqual({
+      delivered: 0,
+    });
+    expect((await post({ title: 't' })).status).toBe(400);
+    expect((await fetch(`${service.url}/dev/push/events`)).status).toBe(400);
+  });
+});
+
+describe('admin command', () => {
+  const run = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const env = { DATABASE_FILE: join(service.dir, 'data', 'test.db') };
+    const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+
+  it('lists orders with their state', async () => {
+    await register(service);
+    await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+    const { code, out } = await run('list');
+    expect(code).toBe(0);
+    expect(out).toContain(`1\t1\t2026-06-01 10:00:00\t${CUSTOMER.correo}\t42000\tEfectivo\tPendiente`);
+  });
+
+  it('changes the state and pushes id 1 to the customer token through the relay', async () => {
+    await register(service);
+    await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+    const phone = await listen(CUSTOMER.token);
+    const { code, out } = await run('state', '1', 'Aceptado', '--server', service.url);
+    expect(code).toBe(0);
+    expect(out).toContain('Notified 1');
+    expect(await phone.next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
+    phone.close();
+    const history = await service.postJson('/services/clientes/selectPedidosClientes.php', {
+      correo: CUSTOMER.correo,
+      negCod: '12',
+    });
+    expect(history[0]!.ventEstado).toBe('Aceptado');
+  });
+
+  it.each([
+    [['state', '1', 'Cancelado'], /STATE one of/],
+    [['state', '99', 'Aceptado'], /No order 99/],
+    [['borrar'], /Unknown command/],
+    [['list', '--nope'], /Unknown option/],
+  ])('refuses %j with exit code 1', async (argv, message) => {
+    const { code, err } = await run(...argv);
+    expect(code).toBe(1);
+    expect(err).toMatch(message);
+  });
+});
+
+describe('app and CORS', () => {
+  it('serves the built app at / when a folder is given', async () => {
+    const dist = join(service.dir, 'dist');
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavolux</title>');
+    const withApp = await startService({ staticDir: dist });
+    try {
+      const page = await fetch(`${withApp.url}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<title>Tavolux</title>');
+    } finally {
+      await withApp.close();
+    }
+  });
+
+  it('lets any origin call the protocol', async () => {
+    const response = await fetch(`${service.url}/services/negocio/selectNegocio.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:5173' },
+      body: 'negCod=12',
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
