@@ -24,6 +24,11 @@ describe('app shell in Chromium', () => {
     // The start-up menu load ends with its overlay gone.
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
 
+    // The local customer table is created in the browser's persistent SQLite store.
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kvvfs-local'))))
+      .toBe(true);
+
     await page.locator('#Perfil').click();
     await expect.poll(() => page.locator('#perfilInicio').isVisible()).toBe(true);
     expect(await page.locator('#homeInicio').isVisible()).toBe(false);
