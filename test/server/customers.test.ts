@@ -86,6 +86,12 @@ describe('addClienteNew', () => {
     expect((await service.post('/services/clientes/addClienteNew.php', body)).text).toBe('error');
   });
 
+  it('stores text with quotes and SQL in it exactly as sent', async () => {
+    const nombre = 'O\'Brien"; DROP TABLE customers; --';
+    expect(await register(service, { nombre, referencia: "Torre 2 % _ ' \\" })).toBe('3000');
+    expect(await signIn()).toMatchObject({ nombre, referencia: "Torre 2 % _ ' \\" });
+  });
+
   it('keeps the first registration when the same e-mail registers again', async () => {
     await register(service);
     await register(service, { nombre: 'Intruso', ...north(5) });

@@ -1,6 +1,6 @@
 import { localDateTime } from '../../../domain/clock.ts';
 import { MAX_CODE_ATTEMPTS } from '../../../domain/codes.ts';
-import { businessCode, filled, text } from '../../../domain/form.ts';
+import { businessCode, filled, optionalText, text } from '../../../domain/form.ts';
 import { claimAttempt, liveCode, spendCode } from '../../../repositories/codes.ts';
 import { customerRecord, findCustomer, setToken } from '../../../repositories/customers.ts';
 import type { RouteModule } from '../../context.ts';
@@ -11,8 +11,9 @@ const consultarCodigo: RouteModule = (app, { db, codes, clock }) =>
     const correo = filled(form, 'correo');
     const codigo = text(form, 'codigo');
     const negCod = businessCode(form);
-    const token = text(form, 'token') ?? '';
-    if (!correo || !codigo || !/^\d{4}$/.test(codigo) || negCod === undefined) return undefined;
+    const token = optionalText(form, 'token');
+    if (!correo || !codigo || !/^\d{4}$/.test(codigo) || negCod === undefined || token === undefined)
+      return undefined;
     const customer = await findCustomer(db, negCod, correo);
     const code = customer && (await liveCode(db, customer.id, clock(), MAX_CODE_ATTEMPTS));
     // Every comparison uses up one attempt first, wrong or right.

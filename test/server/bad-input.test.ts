@@ -1,0 +1,215 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  CUSTOMER,
+  countOrders,
+  encode,
+  orderBody,
+  rawPost,
+  register,
+  requestCode,
+  startService,
+  type TestService,
+  TWO_LINES,
+} from './helpers.ts';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startService();
+  await register(service);
+  await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+});
+afterAll(() => service.close());
+
+interface Endpoint {
+  path: string;
+  failure: string;
+  /** A body the endpoint accepts (it answers something other than its failure). */
+  valid: () => Promise<string>;
+}
+
+const fixed = (fields: Record<string, string>) => async () => encode(fields);
+
+const ENDPOINTS: Endpoint[] = [
+  { path: '/services/negocio/selectNegocio.php', failure: '[]', valid: fixed({ negCod: '12' }) },
+  { path: '/services/productos/selectProductosOrder.php', failure: '[]', valid: fixed({ negCod: '12' }) },
+  {
+    path: '/services/productos/selectIngredientesProducto.php',
+    failure: '[]',
+    valid: fixed({ prodCod: '1', selectIngredientesProductos: '' }),
+  },
+  { path: '/services/ingredientes/selectAdiciones.php', failure: '[]', valid: fixed({ prodCod: '1' }) },
+  { path: '/services/pagos/metodosPago.php', failure: '[]', valid: fixed({ negCod: '12' }) },
+  {
+    path: '/services/ventas/addVentasTransferenciaServer.php',
+    failure: '0',
+    valid: async () => orderBody(TWO_LINES),
+  },
+  {
+    path: '/services/clientes/selectPedidosClientes.php',
+    failure: '[]',
+    valid: fixed({ correo: CUSTOMER.correo, negCod: '12' }),
+  },
+  { path: '/services/pedidos/selectAdiciones.php', failure: '[]', valid: fixed({ detaVentCod: '1' }) },
+  {
+    path: '/services/correo/envioCodigo.php',
+    failure: '0',
+    valid: fixed({ correo: CUSTOMER.correo, negCod: '12' }),
+  },
+  {
+    path: '/services/correo/consultarCodigo.php',
+    failure: '0',
+    valid: async () =>
+      encode({
+        correo: CUSTOMER.correo,
+        codigo: await requestCode(service),
+        negCod: '12',
+        token: 'device-1',
+      }),
+  },
+  {
+    path: '/services/clientes/addClienteNew.php',
+    failure: 'error',
+    valid: async () => encode({ ...CUSTOMER, correo: `nuevo${Math.random()}@example.com` }),
+  },
+  {
+    path: '/services/clientes/editDireccion.php',
+    failure: '0',
+    valid: fixed({
+      correo: CUSTOMER.correo,
+      barrio: CUSTOMER.barrio,
+      via: CUSTOMER.via,
+      viaprinci: CUSTOMER.viaprinci,
+      viasecun: CUSTOMER.viasecun,
+      numero: CUSTOMER.numero,
+      referencia: CUSTOMER.referencia,
+      negCod: '12',
+      lat: CUSTOMER.lat,
+      lng: CUSTOMER.lng,
+    }),
+  },
+  {
+    path: '/services/token/guardarTokenCliente.php',
+    failure: '0',
+    valid: fixed({
+      token: 'device-1',
+      tokenUpdate: 'device-1',
+      correo: CUSTOMER.correo,
+      negCod: '12',
+      update: '',
+    }),
+  },
+  {
+    path: '/services/comercio/addComercio.php',
+    failure: '0',
+    valid: fixed({
+      correoNegocio: 'a@b.co',
+      nombreNegocio: 'Arepas',
+      telNegocio: '123',
+      dirNegocio: 'Calle 1',
+      ciudad: 'MEDELLIN',
+      addComercio: '',
+    }),
+  },
+];
+
+const pairs = (body: string) => body.split('&');
+const table = ENDPOINTS.map((endpoint) => [endpoint.path, endpoint] as const);
+
+describe.each(table)('%s with bad input', (_path, { path, failure, valid }) => {
+  it('accepts its valid body (so the cases below fail for their own reason)', async () => {
+    expect((await service.post(path, await valid())).text).not.toBe(failure);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['malformed keys', 'negCod[=12&prodCod]]=1&correo[a][b]=x&%ZZ=%E0%A4%A'],
+    ['only unknown fields', 'foo=bar&baz=1'],
+  ])('answers %s with its failure', async (_case, body) => {
+    const answer = await service.post(path, body);
+    expect(answer).toEqual({ status: 200, text: failure });
+  });
+
+  it('refuses every field sent twice (a list where a value is expected)', async () => {
+    const fields = pairs(await valid());
+    for (const [i, pair] of fields.entries()) {
+      const body = [...fields.slice(0, i + 1), pair, ...fields.slice(i + 1)].join('&');
+      expect({ pair, text: (await service.post(path, body)).text }).toEqual({ pair, text: failure });
+    }
+  });
+
+  it('refuses every required field left out', async () => {
+    const optional = ['observaciones', 'comprobante', 'relacionado', 'referencia', 'token'];
+    const fields = pairs(await valid());
+    for (const [i, pair] of fields.entries()) {
+      if (optional.includes(decodeURIComponent(pair.split('=')[0]!))) continue;
+      if (pair.startsWith('adiciones%5B0%5D%5Badiciones%5D%5B0%5D%5Badiciones')) continue;
+      const body = fields.filter((_, j) => j !== i).join('&');
+      expect({ pair, text: (await service.post(path, body)).text }).toEqual({ pair, text: failure });
+    }
+  });
+
+  it('keeps SQL metacharacters in any field as plain data', async () => {
+    const fields = pairs(await valid());
+    for (const [i, pair] of fields.entries()) {
+      const key = pair.split('=')[0];
+      const hostile = encodeURIComponent("1' OR '1'='1'; DROP TABLE customers; --");
+      const answer = await service.post(
+        path,
+        fields.map((p, j) => (j === i ? `${key}=${hostile}` : p)).join('&'),
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.text).toMatch(/^(\[.*\]|\d+|error)$/s);
+    }
+    const customers = await service.app.service.db.selectFrom('customers').select('correo').execute();
+    expect(customers.map((c) => c.correo)).toContain(CUSTOMER.correo);
+  });
+
+  it('answers a body over the size limit with its failure', async () => {
+    const body = `${await valid()}&x=${'a'.repeat(16 * 1024 * 1024)}`;
+    expect(await rawPost(service.url, path, body)).toEqual({ status: 200, text: failure });
+  });
+
+  it('answers a body of another content type with its failure', async () => {
+    expect(await rawPost(service.url, path, await valid(), { 'content-type': 'text/plain' })).toEqual({
+      status: 200,
+      text: failure,
+    });
+  });
+});
+
+describe('body decoding limits', () => {
+  it('refuses an order with more pairs than the parser allows, storing nothing', async () => {
+    const before = await countOrders(service);
+    const padding = Array.from({ length: 20_001 }, (_, i) => `p${i}=1`).join('&');
+    const answer = await service.post(
+      '/services/ventas/addVentasTransferenciaServer.php',
+      `${orderBody(TWO_LINES)}&${padding}`,
+    );
+    expect(answer.text).toBe('0');
+    expect(await countOrders(service)).toEqual(before);
+  });
+
+  it('refuses an order of more lines than a list may hold', async () => {
+    const lines = Array.from({ length: 1002 }, () => TWO_LINES[1]!);
+    const answer = await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(lines));
+    expect(answer.text).toBe('0');
+  });
+
+  it('takes an order of 400 lines whole', async () => {
+    const before = await countOrders(service);
+    const lines = Array.from({ length: 400 }, () => TWO_LINES[0]!);
+    expect(
+      (await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(lines))).text,
+    ).not.toBe('0');
+    const after = await countOrders(service);
+    expect(after.lines - before.lines).toBe(400);
+    expect(after.extras - before.extras).toBe(800);
+  });
+
+  it('ignores a Host header that is not a host name when building picture addresses', async () => {
+    const answer = await rawPost(service.url, '/services/negocio/selectNegocio.php', 'negCod=12', {
+      host: 'evil.example"><script>',
+    });
+    expect(JSON.parse(answer.text)[0].logo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/logo\.svg$/);
+  });
+});
