@@ -45,7 +45,7 @@ export class TransactionQueue implements Database {
     try {
       engine = await this.engine();
     } catch (error) {
-      onError?.(error);
+      report(() => onError?.(error));
       this.schedule();
       return;
     }
@@ -55,10 +55,8 @@ export class TransactionQueue implements Database {
         statements.push(onRows ? { sql, params, onRows } : { sql, params });
       },
     };
-    let failed: unknown;
-    let ok = true;
-    engine.exec('BEGIN');
     try {
+      engine.exec('BEGIN');
       work(tx);
       for (let s = statements.shift(); s; s = statements.shift()) {
         const rows = engine.run(s.sql, s.params);
@@ -66,12 +64,25 @@ export class TransactionQueue implements Database {
       }
       engine.exec('COMMIT');
     } catch (error) {
-      ok = false;
-      failed = error;
-      engine.exec('ROLLBACK');
+      try {
+        engine.exec('ROLLBACK');
+      } catch {
+        // no transaction left to roll back
+      }
+      report(() => onError?.(error));
+      this.schedule();
+      return;
     }
-    if (ok) onDone?.();
-    else onError?.(failed);
+    report(() => onDone?.());
     this.schedule();
+  }
+}
+
+// A throwing callback must not stop the queue or escape as an unhandled rejection.
+function report(callback: () => void): void {
+  try {
+    callback();
+  } catch (error) {
+    console.error(error);
   }
 }
