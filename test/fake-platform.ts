@@ -181,9 +181,13 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
           return [];
         },
       };
+      // Work still queued when the test closes the platform is dropped with the databases.
       const queue = new TransactionQueue(
         async () => engine,
-        (run) => setTimeout(run, 0),
+        (run) =>
+          setTimeout(() => {
+            if (!closed) run();
+          }, 0),
       );
       queues.set(name, queue);
       return queue;
