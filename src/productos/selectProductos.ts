@@ -1,8 +1,119 @@
+import { SIN_CONEXION } from '../platform/network.ts';
+import { encodeFlat } from '../shell/body-encoding.ts';
 import type { Contexto } from '../shell/contexto.ts';
+import { CARGANDO, dataNego } from '../shell/globales.ts';
+import { hayConexion, type Registro } from '../shell/request.ts';
+import { ERROR } from '../ui/mensaje.ts';
+import { desplazarHasta } from '../ui/scroll.ts';
+import { type Categoria, construirMenu, ponerIngredientes } from './menu-render.ts';
+import './menu.css';
 
-// Menu listing: being built (catalogue issue).
+// The menu list: one load of the menu, one ingredient request per product, and the accordion.
 
-export function instalarMenu(_ctx: Contexto): void {}
+const SELECT_PRODUCTOS = '/services/productos/selectProductosOrder.php';
+const SELECT_INGREDIENTES = '/services/productos/selectIngredientesProducto.php';
+const DESPLAZAMIENTO_MS = 400;
 
-/** Starts a menu load. */
-export function selectProductosComidaUser(_ctx: Contexto): void {}
+/** Per app: a load in flight, a menu already on the page, and its category cards. */
+interface EstadoMenu {
+  enCurso: boolean;
+  mostrado: boolean;
+  categorias: Categoria[];
+}
+const estados = new WeakMap<Contexto, EstadoMenu>();
+function estadoDe(ctx: Contexto): EstadoMenu {
+  let estado = estados.get(ctx);
+  if (!estado) {
+    estado = { enCurso: false, mostrado: false, categorias: [] };
+    estados.set(ctx, estado);
+  }
+  return estado;
+}
+
+export function instalarMenu(ctx: Contexto): void {
+  estadoDe(ctx);
+  ctx.eventos.on('click', '.clickTituloComidas', (titulo) => alternarCategoria(ctx, titulo));
+}
+
+/**
+ * Starts a menu load. The menu is drawn once in the life of the app: after that a call does
+ * nothing, and while a load is outstanding a repeat only brings the progress overlay back.
+ */
+export function selectProductosComidaUser(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  if (estado.mostrado) return;
+  ctx.plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  ctx.sesion.estadoRecargar = 'productos';
+  if (estado.enCurso) return;
+  estado.enCurso = true;
+  ctx.servicio.enviarLista(
+    SELECT_PRODUCTOS,
+    dataNego,
+    (records) => mostrarMenu(ctx, records),
+    () => menuFallido(ctx),
+  );
+}
+
+function mostrarMenu(ctx: Contexto, records: Registro[]): void {
+  const estado = estadoDe(ctx);
+  estado.enCurso = false;
+  if (estado.mostrado) return;
+  estado.mostrado = true;
+
+  const perf = ctx.vista.doc.defaultView?.performance;
+  perf?.mark('menu-render-start');
+  const menu = construirMenu(ctx.vista, records);
+  estado.categorias = menu.categorias;
+  ctx.vista.el('cardProductos').append(menu.fragmento);
+  perf?.measure('menu-render', 'menu-render-start');
+
+  ctx.plataforma.dialogs.hideProgress();
+  ctx.sesion.estadoRecargar = '';
+  // All at once; the HTTP layer queues what a web view could not hold in flight. A failed
+  // ingredient request leaves its line empty and says nothing.
+  for (const codigo of menu.lineas.keys()) {
+    ctx.servicio.enviarLista(
+      SELECT_INGREDIENTES,
+      encodeFlat([
+        ['prodCod', codigo],
+        ['selectIngredientesProductos', ''],
+      ]),
+      (ingredientes) => ponerIngredientes(menu.lineas, ingredientes),
+    );
+  }
+}
+
+/**
+ * No menu: the overlay goes, `estadoRecargar` stays "productos" so the next online event loads
+ * again, and, when the device is online (offline the banner already says it), the error message
+ * offers to try again at once.
+ */
+function menuFallido(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  estado.enCurso = false;
+  if (estado.mostrado) return;
+  ctx.plataforma.dialogs.hideProgress();
+  if (!hayConexion(ctx.plataforma, SIN_CONEXION)) return;
+  ctx.mensajes.confirmar(
+    { titulo: ERROR.titulo, texto: ERROR.texto, tipo: 'error', confirmar: 'Reintentar', cancelar: 'Cerrar' },
+    (otraVez) => {
+      if (otraVez) selectProductosComidaUser(ctx);
+    },
+  );
+}
+
+/** The accordion: one category open at a time; tapping the open one closes it. */
+function alternarCategoria(ctx: Contexto, titulo: HTMLElement): void {
+  const { categorias } = estadoDe(ctx);
+  const tocada = categorias.find((c) => c.titulo === titulo);
+  if (!tocada) return;
+  const estabaAbierta = !tocada.cuerpo.hidden;
+  for (const c of categorias) {
+    c.cuerpo.hidden = true;
+    c.titulo.setAttribute('aria-expanded', 'false');
+  }
+  if (estabaAbierta) return;
+  tocada.cuerpo.hidden = false;
+  tocada.titulo.setAttribute('aria-expanded', 'true');
+  desplazarHasta(titulo, ctx.plataforma.clock, DESPLAZAMIENTO_MS);
+}

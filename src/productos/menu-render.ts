@@ -1,0 +1,120 @@
+import { pesos } from '../shell/number-format.ts';
+import type { Registro } from '../shell/request.ts';
+import type { Vista } from '../ui/vista.ts';
+
+// Builds the menu list off the page, in one fragment: category cards with their product cards,
+// and the ingredient line of every product, by product code, for the answers to fill.
+
+/** One category card of the accordion: its title and its body. */
+export interface Categoria {
+  titulo: HTMLElement;
+  cuerpo: HTMLElement;
+}
+
+export interface MenuConstruido {
+  fragmento: DocumentFragment;
+  categorias: Categoria[];
+  /** Ingredient lines by product code; a code listed twice has two lines. */
+  lineas: Map<string, HTMLElement[]>;
+}
+
+/** The grouping key of a category: its identifier with every space removed. */
+export function claveCategoria(prodTipo: unknown): string {
+  return textoDe(prodTipo).replace(/\s+/g, '');
+}
+
+function textoDe(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function crearCategoria(
+  vista: Vista,
+  clave: string,
+  nombre: string,
+  abierta: boolean,
+): Categoria & { card: HTMLElement } {
+  const card = vista.crear('div', { clase: 'card categoria' });
+  const titulo = vista.crear('button', {
+    clase: 'TituloVentas clickTituloComidas',
+    texto: nombre,
+    attrs: { type: 'button', 'aria-expanded': String(abierta) },
+  });
+  const cuerpo = vista.crear('div');
+  // The body's class is the grouping key itself (className, so any text is accepted).
+  cuerpo.className = clave;
+  cuerpo.hidden = !abierta;
+  card.append(titulo, cuerpo);
+  return { card, titulo, cuerpo };
+}
+
+function crearProducto(
+  vista: Vista,
+  record: Registro,
+  codigo: string,
+): { card: HTMLElement; linea: HTMLElement } {
+  const nombre = textoDe(record.prodNom);
+  const imagen = textoDe(record.prodImagen);
+  const card = vista.crear('div', { clase: 'cardsProductosUsers cardsProductos' });
+  card.dataset.id = codigo;
+  card.dataset.name = nombre;
+  card.dataset.valor = textoDe(record.prodValor);
+  card.dataset.img = imagen;
+
+  const texto = vista.crear('div', { clase: 'producto-texto' });
+  const linea = vista.crear('p', { clase: `ingredientesProductos ingredientesProductos${codigo}` });
+  texto.append(
+    vista.crear('h3', { clase: 'producto-nombre', texto: nombre }),
+    linea,
+    vista.crear('p', { clase: 'producto-precio', texto: pesos(record.prodValor) }),
+  );
+  const foto = vista.crear('img', {
+    clase: 'producto-foto',
+    attrs: { alt: '', loading: 'lazy', decoding: 'async', width: '240', height: '240' },
+  });
+  if (imagen) foto.src = imagen;
+  card.append(texto, foto);
+  return { card, linea };
+}
+
+/**
+ * Groups the records by category key in answer order, one card per key: a key that comes back
+ * after another category's run joins the card it first opened. The title is the first record's
+ * "cateNom"; only the first card starts open. Records without a product code are left out.
+ */
+export function construirMenu(vista: Vista, records: readonly Registro[]): MenuConstruido {
+  const fragmento = vista.doc.createDocumentFragment();
+  const categorias: Categoria[] = [];
+  const cuerpos = new Map<string, HTMLElement>();
+  const lineas = new Map<string, HTMLElement[]>();
+  for (const record of records) {
+    const codigo = textoDe(record.prodCod);
+    if (codigo === '') continue;
+    const clave = claveCategoria(record.prodTipo);
+    let cuerpo = cuerpos.get(clave);
+    if (!cuerpo) {
+      const categoria = crearCategoria(vista, clave, textoDe(record.cateNom), categorias.length === 0);
+      fragmento.append(categoria.card);
+      categorias.push(categoria);
+      cuerpos.set(clave, categoria.cuerpo);
+      cuerpo = categoria.cuerpo;
+    }
+    const producto = crearProducto(vista, record, codigo);
+    cuerpo.append(producto.card);
+    const delCodigo = lineas.get(codigo);
+    if (delCodigo) delCodigo.push(producto.linea);
+    else lineas.set(codigo, [producto.linea]);
+  }
+  return { fragmento, categorias, lineas };
+}
+
+/** Appends each ingredient name with its ", " to the line of the product its record names. */
+export function ponerIngredientes(
+  lineas: ReadonlyMap<string, HTMLElement[]>,
+  records: readonly Registro[],
+): void {
+  for (const record of records) {
+    const nombre = textoDe(record.ingNom);
+    if (nombre === '') continue;
+    for (const linea of lineas.get(textoDe(record.prodCod)) ?? []) linea.append(`${nombre}, `);
+  }
+}
