@@ -1,0 +1,103 @@
+import './carrito.css';
+import type { Contexto } from '../shell/contexto.ts';
+import { enteroDe, pesos } from '../shell/number-format.ts';
+import type { LineaCarrito } from '../shell/sesion.ts';
+
+// The cart, its totals and the send button. The cart lives only in memory; these operations are
+// the only way the other screens change it or its displays.
+
+export interface Totales {
+  total: number;
+  valorTotalTotal: number;
+  lenItem: number;
+}
+
+/** Subtotal, grand total (fee included) and item count (units, not lines) of a cart. */
+export function calcularTotales(lineas: readonly LineaCarrito[], domicilio: unknown): Totales {
+  let total = 0;
+  let lenItem = 0;
+  for (const linea of lineas) {
+    total += linea.total;
+    lenItem += linea.prodCantidad;
+  }
+  return { total, valorTotalTotal: total + enteroDe(domicilio), lenItem };
+}
+
+/**
+ * After a removal the send button is disarmed when the grand total is 0, equals the fee, or is
+ * exactly 1000 pesos (fee included).
+ */
+export function desarmaAlQuitar(valorTotalTotal: number, domicilio: unknown): boolean {
+  return valorTotalTotal === 0 || valorTotalTotal === enteroDe(domicilio) || valorTotalTotal === 1000;
+}
+
+/** Recomputes the three totals and rewrites both subtotals, the grand total and the count badge. */
+export function recalcularTotales(ctx: Contexto): void {
+  const { sesion, vista } = ctx;
+  const totales = calcularTotales(sesion.productosEnviar, sesion.domicilio);
+  sesion.total = totales.total;
+  sesion.valorTotalTotal = totales.valorTotalTotal;
+  sesion.lenItem = totales.lenItem;
+  vista.texto('valorSubto', pesos(totales.total));
+  vista.texto('valorTotalTotal', pesos(totales.valorTotalTotal));
+  vista.texto('lenItem', String(totales.lenItem));
+}
+
+/** Writes the delivery fee into the fee display. */
+export function mostrarDomicilio(ctx: Contexto): void {
+  ctx.vista.texto('valorDomicilio', pesos(enteroDe(ctx.sesion.domicilio)));
+}
+
+/** The send button starts an order only while it carries `btnRojoTerminar`. */
+export function armarEnviar(ctx: Contexto): void {
+  ctx.vista.el('btnGrisTerminar').classList.add('btnRojoTerminar');
+}
+
+export function desarmarEnviar(ctx: Contexto): void {
+  ctx.vista.el('btnGrisTerminar').classList.remove('btnRojoTerminar');
+}
+
+/** Sets the quantity of the line at `posicion` and its total, then recomputes. No line there: nothing. */
+export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: number): void {
+  const linea = ctx.sesion.productosEnviar[posicion];
+  if (!linea || cantidad < 1) return;
+  linea.prodCantidad = cantidad;
+  linea.total = cantidad * linea.precio;
+  recalcularTotales(ctx);
+}
+
+/** Removes the line at `posicion`, recomputes, then applies the removal rule. No line there: nothing. */
+export function quitarLinea(ctx: Contexto, posicion: number): void {
+  const { sesion } = ctx;
+  if (!sesion.productosEnviar[posicion]) return;
+  sesion.productosEnviar.splice(posicion, 1);
+  recalcularTotales(ctx);
+  if (desarmaAlQuitar(sesion.valorTotalTotal, sesion.domicilio)) {
+    desarmarEnviar(ctx);
+    ctx.vista.texto('valorDomicilio', '$0');
+  }
+}
+
+/**
+ * After an order or at sign-out: disarm, empty the cart and its rows, "$0" in both subtotals. The
+ * totals, the grand total, the fee and the badge keep their values until the next recompute.
+ */
+export function limpiarCarrito(ctx: Contexto): void {
+  desarmarEnviar(ctx);
+  ctx.sesion.productosEnviar = [];
+  ctx.vista.el('productosCarritoComidas').replaceChildren();
+  ctx.vista.texto('valorSubto', '$0');
+}
+
+/** The store turned out closed: the cart list is emptied and nothing else is touched. */
+export function vaciarCarrito(ctx: Contexto): void {
+  ctx.sesion.productosEnviar = [];
+}
+
+/** The cart bar's filled look: count, subtotal and "Ver Carrito" in place of "Carrito Vacio". */
+export function mostrarBarraLlena(ctx: Contexto): void {
+  const { vista } = ctx;
+  vista.mostrar('lenItem', 'totalCarrito', 'verVacio');
+  vista.ocultar('carVacio');
+  vista.mostrar('comprasMenu');
+}
