@@ -25,6 +25,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
+const address = app.server.address();
+const bound = typeof address === 'object' && address ? address.port : port;
 const shown = host.includes(':') ? `[${host}]` : host;
-console.log(`Servicio de pedidos listo: http://${shown}:${port}/`);
+console.log(`Servicio de pedidos listo: http://${shown}:${bound}/`);
 if (!env.SMTP_URL) console.log('Códigos de ingreso: en la consola y en /dev/outbox (sin SMTP_URL).');
