@@ -1,17 +1,12 @@
+import type { CustomerTable } from '../db/schema.ts';
 import { degrees, type Form, filled, optionalText } from './form.ts';
 
 export const ROAD_TYPES = ['AVENIDA', 'CALLE', 'CARRERA', 'CIRCULAR', 'DIAGONAL', 'TRANSVERSAL'];
 
-export interface Address {
-  barrio: string;
-  via: string;
-  viaprinci: string;
-  viasecun: string;
-  numero: string;
-  referencia: string;
-  lat: number;
-  lng: number;
-}
+export type Address = Pick<
+  CustomerTable,
+  'barrio' | 'via' | 'viaprinci' | 'viasecun' | 'numero' | 'referencia' | 'lat' | 'lng'
+>;
 
 /** The address fields shared by registration and change of address, or undefined when one is unusable. */
 export function readAddress(form: Form): Address | undefined {

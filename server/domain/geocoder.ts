@@ -52,11 +52,11 @@ const FORCED_STATUS: [string, GeocodeAnswer['status']][] = [
 ];
 
 const ADDRESS = new RegExp(
-  `^(${Object.keys(ROAD_NAMES).join('|')}) (\\d{1,3})([A-Z]?) (\\d{1,3})([A-Z]?)-(\\d{1,3}) (${Object.keys(CITIES).join('|')})$`,
+  `^(${Object.keys(ROAD_NAMES).join('|')}) (\\d{1,3})([A-Z]{0,3}) (\\d{1,3})([A-Z]{0,3})-(\\d{1,3}) (${Object.keys(CITIES).join('|')})$`,
 );
 const MAX_ROAD = 150;
 
-/** Road number with its letter: 10A lies a fifth of the way from 10 to 11. */
+/** Road number with its letters: 10A lies a fifth of the way from 10 to 11 (only the first letter counts). */
 function roadNumber(digits: string, letter: string): number {
   return Number(digits) + (letter ? (letter.charCodeAt(0) - 64) * 0.2 : 0);
 }
@@ -83,7 +83,7 @@ export function geocode(address: string, neighbourhoods: Neighbourhood[]): Geoco
   const main = roadNumber(mainDigits, mainLetter);
   const cross = roadNumber(crossDigits, crossLetter);
   const houseNumber = Number(house);
-  if (main < 1 || main > MAX_ROAD || cross < 1 || cross > MAX_ROAD || houseNumber > 99) {
+  if (main < 1 || main > MAX_ROAD || cross < 1 || cross > MAX_ROAD || houseNumber > 300) {
     return { status: 'ZERO_RESULTS', results: [] };
   }
   const city = CITIES[cityKey]!;

@@ -1,11 +1,9 @@
 import type { Db } from '../db/connection.ts';
 import type { CustomerTable } from '../db/schema.ts';
+import type { Address } from '../domain/address.ts';
 
 export type NewCustomer = Omit<CustomerTable, 'id'>;
-export type Address = Pick<
-  CustomerTable,
-  'barrio' | 'via' | 'viaprinci' | 'viasecun' | 'numero' | 'referencia' | 'lat' | 'lng' | 'valorDomicilio'
->;
+export type PricedAddress = Address & Pick<CustomerTable, 'valorDomicilio'>;
 
 export function findCustomer(db: Db, negCod: number, correo: string) {
   return db
@@ -50,7 +48,7 @@ export async function createCustomer(db: Db, customer: NewCustomer): Promise<num
   return row?.id;
 }
 
-export async function updateAddress(db: Db, id: number, address: Address): Promise<void> {
+export async function updateAddress(db: Db, id: number, address: PricedAddress): Promise<void> {
   await db.updateTable('customers').set(address).where('id', '=', id).execute();
 }
 

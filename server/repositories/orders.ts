@@ -1,18 +1,10 @@
 import type { Db } from '../db/connection.ts';
 import type { OrderTable } from '../db/schema.ts';
+import type { PricedLine } from '../domain/order.ts';
 
 export const ORDER_STATES = ['Pendiente', 'Aceptado', 'Validando', 'Entregado'] as const;
 
-export interface NewOrderLine {
-  prodCod: number;
-  prodNom: string;
-  prodCantidad: number;
-  precio: number;
-  total: number;
-  extras: { ingCod: number; ingNom: string }[];
-}
-
-export type NewOrder = Omit<OrderTable, 'ventCod' | 'consecutivo'> & { lines: NewOrderLine[] };
+export type NewOrder = Omit<OrderTable, 'ventCod' | 'consecutivo'> & { lines: PricedLine[] };
 
 /** Stores the order, its lines and their extras in one transaction; returns the new ventCod. */
 export function placeOrder(db: Db, { lines, ...order }: NewOrder): Promise<number> {
