@@ -1,6 +1,9 @@
 import { iniciarPush } from '../pedidos/notificaciones.ts';
 import { SIN_CONEXION } from '../platform/network.ts';
 import type { Platform } from '../platform/platform.ts';
+import { instalarPanel } from '../productos/carritoPanel.ts';
+import { instalarComprobante } from '../productos/comprobante.ts';
+import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
 import { crearEventos } from '../ui/eventos.ts';
@@ -52,6 +55,9 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   ctx.eventos.on('click', '.atrasCrear', () => atrasCrear(ctx));
   instalarMenu(ctx);
   instalarTienda(ctx);
+  instalarProductoDialogo(ctx);
+  instalarPanel(ctx);
+  instalarComprobante(ctx);
 
   let started = false;
   const onOffline = () => sinConexion(ctx);

@@ -1,0 +1,170 @@
+import { SIN_CONEXION } from '../platform/network.ts';
+import type { Contexto } from '../shell/contexto.ts';
+import { sinConexion } from '../shell/funciones.ts';
+import { pesos } from '../shell/number-format.ts';
+import { hayConexion } from '../shell/request.ts';
+import type { LineaCarrito } from '../shell/sesion.ts';
+import { ERROR } from '../ui/mensaje.ts';
+import {
+  cambiarCantidad,
+  mostrarDomicilio,
+  quitarLinea,
+  recalcularTotales,
+  vaciarCarrito,
+} from './carrito.ts';
+import { textoAdiciones } from './seleccion.ts';
+import { consultarTienda, mostrarHorario } from './tienda.ts';
+
+// The cart panel: opened from the cart bar after a fresh open check, its rows with + and -, the
+// removal confirm and the payment method.
+
+// Each drawn row knows the cart line it stands for. Its position is looked up in the cart when a
+// control is used, so rows behind a removed one act on their own lines, and a row whose line has
+// left the cart (the cart emptied under an open panel) acts on nothing.
+const lineaDeFila = new WeakMap<Element, LineaCarrito>();
+
+export function instalarPanel(ctx: Contexto): void {
+  ctx.eventos.on('click', '#comprasMenu', () => abrirCarrito(ctx));
+  ctx.eventos.on('click', '#cerrar', () => cerrarCarrito(ctx));
+  ctx.eventos.on('click', '.sumarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, 1));
+  ctx.eventos.on('click', '.restarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, -1));
+  ctx.eventos.on('change', '#customRadio1', () => elegirPago(ctx, 'Efectivo'));
+  ctx.eventos.on('change', '#customRadio3', () => elegirPago(ctx, 'Transferencia'));
+}
+
+/** Tap on the cart bar: connection test, then the store record fetched anew decides. */
+export function abrirCarrito(ctx: Contexto): void {
+  const { sesion, plataforma } = ctx;
+  sesion.nav = 1;
+  if (!hayConexion(plataforma, SIN_CONEXION)) {
+    sinConexion(ctx);
+    return;
+  }
+  consultarTienda(
+    ctx,
+    () => mostrarCarrito(ctx),
+    () => carritoCerrado(ctx),
+    () => {
+      // No answer: the panel stays as it was; the customer hears why and can tap again.
+      if (hayConexion(plataforma, SIN_CONEXION)) ctx.mensajes.mostrar(ERROR.titulo, ERROR.texto, 'error');
+      else sinConexion(ctx);
+    },
+  );
+}
+
+function mostrarCarrito(ctx: Contexto): void {
+  const { sesion, vista } = ctx;
+  if (sesion.productosEnviar.length > 0) {
+    mostrarDomicilio(ctx);
+    recalcularTotales(ctx);
+    dibujarFilas(ctx);
+  }
+  vista.mostrarAnimado('carrito');
+  vista.ocultar('productosPedidos', 'Codigo', 'ingresoInicial');
+  vista.mostrar('homeInicio');
+  vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
+  vista.ocultar('btnGrisTerminar');
+}
+
+function carritoCerrado(ctx: Contexto): void {
+  mostrarHorario(ctx);
+  ctx.vista.ocultar('comprasMenu');
+  vaciarCarrito(ctx);
+  // The panel may be open: its rows stood for lines that are gone, so they go too.
+  ctx.vista.el('productosCarritoComidas').replaceChildren();
+}
+
+/** Tap on the close control: back to the menu with the cart bar. */
+export function cerrarCarrito(ctx: Contexto): void {
+  const { sesion, vista } = ctx;
+  if (sesion.registrado === 1) vista.mostrar('btnGrisTerminar');
+  else vista.ocultar('btnGrisTerminar');
+  vista.mostrar('comprasMenu');
+  vista.ocultar('carrito');
+  vista.mostrar('productosPedidos');
+}
+
+function dibujarFilas(ctx: Contexto): void {
+  const filas = ctx.sesion.productosEnviar.map((linea) => crearFila(ctx, linea));
+  ctx.vista.el('productosCarritoComidas').replaceChildren(...filas);
+}
+
+function crearFila(ctx: Contexto, linea: LineaCarrito): HTMLElement {
+  const { vista } = ctx;
+  const fila = vista.crear('div', { clase: 'itemCarrito' });
+  const izquierda = vista.crear('div', { clase: 'item-izquierda' });
+  izquierda.append(
+    vista.crear('strong', { clase: 'itemCantidad', texto: String(linea.prodCantidad) }),
+    vista.crear('button', {
+      clase: 'restarProducto',
+      texto: '-',
+      attrs: { type: 'button', 'aria-label': 'Menos' },
+    }),
+  );
+  const derecha = vista.crear('div', { clase: 'item-derecha' });
+  derecha.append(
+    vista.crear('span', { clase: 'itemValor', texto: pesos(linea.total) }),
+    vista.crear('button', {
+      clase: 'sumarProducto',
+      texto: '+',
+      attrs: { type: 'button', 'aria-label': 'Más' },
+    }),
+  );
+  fila.append(
+    izquierda,
+    vista.crear('span', { clase: 'itemNombre', texto: linea.prodNom }),
+    derecha,
+    vista.crear('small', { clase: 'adiciones', texto: textoAdiciones(linea.adiciones) }),
+  );
+  lineaDeFila.set(fila, linea);
+  return fila;
+}
+
+/** Where the row's line stands in the cart now; -1 when the line is no longer in it. */
+function posicionDe(ctx: Contexto, fila: Element): number {
+  const linea = lineaDeFila.get(fila);
+  return linea ? ctx.sesion.productosEnviar.indexOf(linea) : -1;
+}
+
+/** "+" or "-" on a row: the quantity shown moves by one; reaching 0 asks before removing. */
+export function cambiarFila(ctx: Contexto, fila: Element, paso: 1 | -1): void {
+  const posicion = posicionDe(ctx, fila);
+  const linea = lineaDeFila.get(fila);
+  if (posicion < 0 || !linea) return;
+  const cantidadVista = fila.querySelector('.itemCantidad')!;
+  const cantidad = Number.parseInt(cantidadVista.textContent ?? '', 10) + paso;
+  if (!(cantidad >= 0)) return;
+  if (cantidad === 0) {
+    ctx.plataforma.dialogs.confirm(
+      '¿Quieres eliminar este producto de tu pedido?',
+      'Eliminar producto',
+      ['Si', 'No'],
+      (boton) => onDelete(ctx, fila, boton),
+    );
+    return;
+  }
+  cantidadVista.textContent = String(cantidad);
+  fila.querySelector('.itemValor')!.textContent = pesos(cantidad * linea.precio);
+  cambiarCantidad(ctx, posicion, cantidad);
+}
+
+/** The removal confirm's answer: "Si" (button 1) removes the row and its line. */
+export function onDelete(ctx: Contexto, fila: Element, boton: number): void {
+  if (boton !== 1) return;
+  const posicion = posicionDe(ctx, fila);
+  fila.remove();
+  if (posicion >= 0) quitarLinea(ctx, posicion);
+}
+
+/** A payment method chosen: recorded always; with lines in the cart the send button and transfer block follow. */
+export function elegirPago(ctx: Contexto, tipo: 'Efectivo' | 'Transferencia'): void {
+  const { sesion, vista } = ctx;
+  sesion.tipoPago = tipo;
+  if (sesion.productosEnviar.length === 0) return;
+  const registrado = sesion.registrado === 1;
+  if (tipo === 'Transferencia' && registrado) vista.mostrar('metodosPago');
+  else vista.ocultar('metodosPago');
+  const enviarVisible = registrado && (tipo === 'Efectivo' || sesion.comprobante !== '');
+  if (enviarVisible) vista.mostrar('btnGrisTerminar');
+  else vista.ocultar('btnGrisTerminar');
+}

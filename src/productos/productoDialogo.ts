@@ -1,0 +1,203 @@
+import { encodeFlat } from '../shell/body-encoding.ts';
+import type { Contexto } from '../shell/contexto.ts';
+import { dataNego } from '../shell/globales.ts';
+import { enteroDe, pesos } from '../shell/number-format.ts';
+import type { Registro } from '../shell/request.ts';
+import { armarEnviar, mostrarBarraLlena, recalcularTotales } from './carrito.ts';
+import { abierto } from './horario.ts';
+import { buscarLinea, capitalizar, ordenarSeleccion } from './seleccion.ts';
+import { mostrarHorario } from './tienda.ts';
+
+// The product dialog: opened from a menu card while the store is open, with the product's extras,
+// a quantity stepper and the add to the cart (merged into a matching line). The first add of a run
+// also fetches the bank accounts shown for payment by transfer.
+
+const SELECT_ADICIONES = '/services/ingredientes/selectAdiciones.php';
+const METODOS_PAGO = '/services/pagos/metodosPago.php';
+
+/** What a product card carries. */
+export interface ProductoTarjeta {
+  prodCod: number;
+  prodNom: string;
+  valor: number;
+  img: string;
+  ingredientes: string;
+}
+
+interface EstadoDialogo {
+  /** Number of the latest extras request: an answer carrying another is for a product no longer open. */
+  pedidoAdiciones: number;
+  cuentasCargadas: boolean;
+}
+const estados = new WeakMap<Contexto, EstadoDialogo>();
+function estadoDe(ctx: Contexto): EstadoDialogo {
+  let estado = estados.get(ctx);
+  if (!estado) {
+    estado = { pedidoAdiciones: 0, cuentasCargadas: false };
+    estados.set(ctx, estado);
+  }
+  return estado;
+}
+
+export function instalarProductoDialogo(ctx: Contexto): void {
+  const { eventos, vista } = ctx;
+  eventos.on('click', '.cardsProductosUsers', (card) => abrirProducto(ctx, leerTarjeta(card)));
+  eventos.on('click', '#masProductoPrincipal', () => cambiarCantidadDialogo(ctx, 1));
+  eventos.on('click', '#menosProductoPrincipal', () => cambiarCantidadDialogo(ctx, -1));
+  eventos.on('change', '.checkAdicion', (box) => elegirAdicion(ctx, box as HTMLInputElement));
+  eventos.on('click', '#AgregaralCarrito', () => agregarAlCarrito(ctx));
+  eventos.on('click', '#atrasCarrito', () => vista.cerrarDialogo('exampleModalLong'));
+}
+
+function leerTarjeta(card: HTMLElement): ProductoTarjeta {
+  const prodCod = enteroDe(card.dataset.id);
+  return {
+    prodCod,
+    prodNom: card.dataset.name ?? '',
+    valor: enteroDe(card.dataset.valor),
+    img: card.dataset.img ?? '',
+    ingredientes: card.querySelector(`.ingredientesProductos${prodCod}`)?.textContent ?? '',
+  };
+}
+
+/** Tap on a product card: the open check on the start-up time decides between the dialog and the closed-store dialog. */
+export function abrirProducto(ctx: Contexto, producto: ProductoTarjeta): void {
+  const { sesion, vista } = ctx;
+  sesion.productoCod = producto.prodCod;
+  sesion.prodNom = producto.prodNom;
+  sesion.valorunicoProducto = producto.valor;
+  vista.el('tituloProductoFinal').replaceChildren(vista.crear('h2', { texto: producto.prodNom }));
+  vista.texto('valorSubProducto', pesos(producto.valor));
+  vista.texto('boxProductoPrincipal', '1');
+  vista.el('imagenProductomostrar').replaceChildren();
+
+  if (abierto(sesion.hora, sesion.horaIncio, sesion.horaFin, sesion.estadoTienda)) {
+    vista.texto('descripcionProducto', producto.ingredientes);
+    vista.el('imagenProductomostrar').append(vista.crear('img', { attrs: { src: producto.img, alt: '' } }));
+    // The previous product's rows (and check marks) must not stand under this product.
+    vista.el('AdicionProductomostrar').replaceChildren();
+    pedirAdiciones(ctx, producto.prodCod);
+    vista.abrirDialogo('exampleModalLong');
+  } else {
+    mostrarHorario(ctx);
+    vista.ocultar('comprasMenu');
+  }
+  sesion.dataAdicciones = [];
+}
+
+function pedirAdiciones(ctx: Contexto, prodCod: number): void {
+  const estado = estadoDe(ctx);
+  const numero = ++estado.pedidoAdiciones;
+  ctx.servicio.enviarLista(
+    SELECT_ADICIONES,
+    encodeFlat([['prodCod', prodCod]]),
+    (records) => {
+      if (numero === estado.pedidoAdiciones) dibujarAdiciones(ctx, records);
+    },
+    // No answer or not a list: the list stays empty, as it was left at opening.
+    () => {},
+  );
+}
+
+function dibujarAdiciones(ctx: Contexto, records: Registro[]): void {
+  const { vista } = ctx;
+  const filas = records.map((record) => {
+    const nombre = String(record.ingNom ?? '');
+    const fila = vista.crear('label', { clase: 'filaAdicion' });
+    fila.append(
+      vista.crear('span', { texto: capitalizar(nombre) }),
+      vista.crear('input', {
+        clase: 'checkAdicion',
+        attrs: { type: 'checkbox', 'data-nombre': nombre, 'data-cod': String(record.ingCod ?? '') },
+      }),
+    );
+    return fila;
+  });
+  vista.el('AdicionProductomostrar').replaceChildren(...filas);
+}
+
+/** A checkbox changed: the extra joins or leaves the selection, which stays sorted by name. */
+export function elegirAdicion(ctx: Contexto, box: HTMLInputElement): void {
+  const { sesion } = ctx;
+  const ingAdicion = enteroDe(box.dataset.cod);
+  if (box.checked) {
+    sesion.dataAdicciones.push({
+      ingAdicion,
+      prodCod: sesion.productoCod ?? 0,
+      ingNom: box.dataset.nombre ?? '',
+    });
+  } else {
+    sesion.dataAdicciones = sesion.dataAdicciones.filter((a) => a.ingAdicion !== ingAdicion);
+  }
+  ordenarSeleccion(sesion.dataAdicciones);
+}
+
+/** The stepper: one more or one less, never below 1; the running price follows. */
+export function cambiarCantidadDialogo(ctx: Contexto, paso: 1 | -1): void {
+  const { vista, sesion } = ctx;
+  const cantidad = cantidadDialogo(ctx) + paso;
+  if (cantidad < 1) return;
+  vista.texto('boxProductoPrincipal', String(cantidad));
+  vista.texto('valorSubProducto', pesos(cantidad * (sesion.valorunicoProducto ?? 0)));
+}
+
+function cantidadDialogo(ctx: Contexto): number {
+  return Math.max(1, enteroDe(ctx.vista.el('boxProductoPrincipal').textContent));
+}
+
+/** "Agregar a mi pedido": merge into a matching line or append one, then arm, recompute and show the bar. */
+export function agregarAlCarrito(ctx: Contexto): void {
+  const { sesion, vista } = ctx;
+  if (!estadoDe(ctx).cuentasCargadas) pedirCuentas(ctx);
+  const cantidad = cantidadDialogo(ctx);
+  const prodCod = sesion.productoCod ?? 0;
+  const precio = sesion.valorunicoProducto ?? 0;
+  const posicion = buscarLinea(sesion.productosEnviar, prodCod, sesion.dataAdicciones);
+  const existente = sesion.productosEnviar[posicion];
+  if (existente) {
+    existente.prodCantidad += cantidad;
+    existente.total = existente.prodCantidad * precio;
+  } else {
+    sesion.productosEnviar.push({
+      prodCod,
+      prodCantidad: cantidad,
+      precio,
+      total: precio * cantidad,
+      prodNom: sesion.prodNom ?? '',
+      adiciones: sesion.dataAdicciones,
+    });
+  }
+  // A fresh list, so the line keeps the one it took.
+  sesion.dataAdicciones = [];
+  vista.cerrarDialogo('exampleModalLong');
+  armarEnviar(ctx);
+  recalcularTotales(ctx);
+  mostrarBarraLlena(ctx);
+}
+
+/** The bank accounts, each put first in the transfer block; a failed request is sent again at the next add. */
+function pedirCuentas(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  ctx.servicio.enviarLista(
+    METODOS_PAGO,
+    dataNego,
+    (records) => {
+      // Two adds before the first answer send two requests; the accounts are shown once.
+      if (estado.cuentasCargadas) return;
+      estado.cuentasCargadas = true;
+      const lista = ctx.vista.el('metodosPago');
+      for (const record of records) lista.prepend(filaCuenta(ctx, record));
+    },
+    () => {},
+  );
+}
+
+function filaCuenta(ctx: Contexto, record: Registro): HTMLElement {
+  const { vista } = ctx;
+  const fila = vista.crear('li', { clase: 'cuentaBanco' });
+  fila.append(
+    vista.crear('span', { clase: 'cuenta-nombre', texto: String(record.nombre ?? '') }),
+    vista.crear('span', { clase: 'cuenta-numero', texto: String(record.numero ?? '') }),
+  );
+  return fila;
+}
