@@ -125,7 +125,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('comprobante', 'text', (c) => c.notNull())
         .addColumn('relacionado', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('orders_by_customer').on('orders').columns(['customerId']).execute();
+      // Serves both the history of a customer and the next consecutivo (max per customer).
+      await db.schema
+        .createIndex('orders_by_customer')
+        .on('orders')
+        .columns(['customerId', 'consecutivo'])
+        .execute();
       await db.schema
         .createTable('order_lines')
         .addColumn('detaVentCod', 'integer', (c) => c.primaryKey().autoIncrement())

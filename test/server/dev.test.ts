@@ -122,6 +122,28 @@ describe('/dev/push', () => {
     for (const stream of [first, second, other]) stream.close();
   });
 
+  it('sends keep-alive comments on an idle stream', async () => {
+    const chatty = await startService({ keepAliveMs: 20 });
+    try {
+      const response = await fetch(`${chatty.url}/dev/push/events?token=idle`);
+      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      while (!text.includes(': keep-alive')) text += (await reader.read()).value;
+      await reader.cancel();
+    } finally {
+      await chatty.close();
+    }
+  });
+
+  it('ends open streams when the service closes', async () => {
+    const closing = await startService();
+    const response = await fetch(`${closing.url}/dev/push/events?token=open`);
+    const reader = response.body!.getReader();
+    await reader.read();
+    await closing.close();
+    expect((await reader.read()).done).toBe(true);
+  });
+
   it('answers delivered 0 for a token without streams, and 400 without a token', async () => {
     const post = (body: unknown) =>
       fetch(`${service.url}/dev/push/send`, {

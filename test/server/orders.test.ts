@@ -87,6 +87,15 @@ describe('addVentasTransferenciaServer', () => {
     ]);
   });
 
+  it('numbers parallel orders of one customer without gaps or repeats', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, () => service.post(ORDER, orderBody(TWO_LINES))),
+    );
+    expect(answers.every((answer) => answer.text !== '0')).toBe(true);
+    const numbers = (await storedOrders()).map((order) => order.consecutivo).sort((a, b) => a - b);
+    expect(numbers).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+  });
+
   it('keeps no receipt for a cash order, whatever was sent', async () => {
     const body = orderBody(TWO_LINES, { comprobante: dataUrl('image/png', PNG) });
     expect((await service.post(ORDER, body)).text).toBe('1');
