@@ -33,7 +33,7 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Fastify logger settings; off by default. */
   logger?: FastifyServerOptions['logger'];
-  /** Hours and state of the demo restaurant, applied at every start. */
+  /** Hours, state and map key of the demo restaurant, applied at every start. */
   store?: Omit<StoreSettings, 'horarioTexto'>;
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
@@ -110,9 +110,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 }
 
 async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {
-  const { inicio, fin, estado } = options.store ?? {};
+  const { inicio, fin, estado, apiMapa } = options.store ?? {};
   const horarioTexto = inicio && fin ? scheduleText(inicio, fin) : undefined;
-  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto });
+  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto, apiMapa });
   if (options.menuSize !== undefined && (await countProducts(db, DEMO_NEG_COD)) !== options.menuSize) {
     await seedMenu(db, { products: options.menuSize });
   }

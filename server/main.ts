@@ -15,7 +15,7 @@ const app = await buildServer({
   databaseFile: env.DATABASE_FILE ?? 'data/tavolux.db',
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,
-  store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1 },
+  store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
 });

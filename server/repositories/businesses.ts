@@ -5,6 +5,7 @@ export interface StoreSettings {
   fin?: string;
   estado?: number;
   horarioTexto?: string;
+  apiMapa?: string;
 }
 
 /** The store record exactly as the app reads it. */

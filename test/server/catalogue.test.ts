@@ -48,11 +48,13 @@ describe('selectNegocio', () => {
     },
   );
 
-  it('applies configured hours and state at start', async () => {
-    const closed = await startService({ store: { inicio: '08:00:00', fin: '22:00:00', estado: 0 } });
+  it('applies configured hours, state and map key at start', async () => {
+    const closed = await startService({
+      store: { inicio: '08:00:00', fin: '22:00:00', estado: 0, apiMapa: 'k-1' },
+    });
     try {
       const [store] = await closed.postJson('/services/negocio/selectNegocio.php', 'negCod=12');
-      expect(store).toMatchObject({ inicio: '08:00:00', fin: '22:00:00', estado: 0 });
+      expect(store).toMatchObject({ inicio: '08:00:00', fin: '22:00:00', estado: 0, apiMapa: 'k-1' });
       expect(store!.horarioTexto).toContain('08:00');
     } finally {
       await closed.close();

@@ -1,0 +1,68 @@
+import type { Db } from '../db/connection.ts';
+import { localDateTime } from '../domain/clock.ts';
+import type { Form } from '../domain/form.ts';
+import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
+import { decodeReceipt, type Receipt, removeReceipt, saveReceipt } from '../domain/receipts.ts';
+import { findBusiness } from '../repositories/businesses.ts';
+import { findCustomer } from '../repositories/customers.ts';
+import { placeOrder } from '../repositories/orders.ts';
+import { extrasByCode, productsByCode } from '../repositories/products.ts';
+
+export interface CheckedOrder {
+  order: OrderForm;
+  customerId: number;
+  lines: PricedLine[];
+  receipt: Receipt | undefined;
+}
+
+/**
+ * Everything that must hold before an order is stored: a readable body, an open business, a known
+ * customer, lines that match the menu, and a readable receipt for a transfer (cash keeps none).
+ */
+export async function checkOrder(db: Db, form: Form): Promise<CheckedOrder | undefined> {
+  const order = readOrderForm(form);
+  if (!order) return;
+  const business = await findBusiness(db, order.negCod);
+  const customer = business?.estado === 1 ? await findCustomer(db, order.negCod, order.correo) : undefined;
+  if (!customer) return;
+  const codes = order.lines.map((line) => line.prodCod);
+  const lines = priceLines(
+    order.lines,
+    await productsByCode(db, order.negCod, codes),
+    await extrasByCode(db, codes),
+  );
+  const receipt = order.tipoPago === 'Transferencia' ? decodeReceipt(order.comprobante) : undefined;
+  if (!lines || (order.tipoPago === 'Transferencia' && !receipt)) return;
+  return { order, customerId: customer.id, lines, receipt };
+}
+
+/** Keeps the receipt file, then stores the order in one transaction; a failed store removes the file. */
+export async function storeOrder(
+  db: Db,
+  receiptsDir: string,
+  now: number,
+  checked: CheckedOrder,
+): Promise<number> {
+  const { order, customerId, lines, receipt } = checked;
+  const comprobante = receipt ? await saveReceipt(receiptsDir, receipt) : '';
+  try {
+    return await placeOrder(db, {
+      negCod: order.negCod,
+      customerId,
+      ventSubtotal: order.ventSubtotal,
+      ventTotal: order.total,
+      domicilio: order.domicilio,
+      direccion: order.direccion,
+      observaciones: order.observaciones,
+      fecha: localDateTime(now),
+      ventEstado: 'Pendiente',
+      tipoPago: order.tipoPago,
+      comprobante,
+      relacionado: order.relacionado,
+      lines,
+    });
+  } catch (error) {
+    if (comprobante) await removeReceipt(receiptsDir, comprobante);
+    throw error;
+  }
+}
