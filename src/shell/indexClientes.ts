@@ -6,6 +6,7 @@ import { instalarComprobante } from '../productos/comprobante.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
+import { CREAR_CLIENTES } from '../storage/clientes.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
 import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
@@ -30,11 +31,6 @@ export interface App {
   readonly ctx: Contexto;
 }
 
-/** The local table of the signed-in customer: twelve TEXT columns, no key. */
-export const CREAR_CLIENTES =
-  'CREATE TABLE IF NOT EXISTS clientes (correo TEXT, nombre TEXT, apellido TEXT, celular TEXT, barrio TEXT, ' +
-  'via TEXT, viaprinci TEXT, viasecun TEXT, numero TEXT, referencia TEXT, token TEXT, domicilio TEXT)';
-
 /** Creates the session state, binds every handler on `documento` and returns the start-up object. */
 export function crearApp(plataforma: Platform, documento: Document): App {
   const vista = crearVista(documento);
@@ -47,7 +43,6 @@ export function crearApp(plataforma: Platform, documento: Document): App {
     mensajes: crearMensajes(vista),
   };
   bindDialogBackdrops(documento);
-  for (const d of ['modalMapa', 'modalHorario', 'exampleModalLong']) vista.el(d).classList.add('dismissable');
   instalarTabs(ctx);
   ctx.eventos.on('click', '#infoInternet p', (p) => {
     p.hidden = true;
