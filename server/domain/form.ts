@@ -66,3 +66,10 @@ export function businessCode(form: Form): number | undefined {
 export function optionalText(form: Form, name: string, maxLength = 500): string | undefined {
   return form[name] === undefined ? '' : text(form, name, maxLength);
 }
+
+/** True when no value of the record is undefined, narrowing every field. */
+export function allDefined<T extends Record<string, unknown>>(
+  record: T,
+): record is { [K in keyof T]: Exclude<T[K], undefined> } {
+  return Object.values(record).every((value) => value !== undefined);
+}

@@ -1,4 +1,14 @@
-import { businessCode, type Form, filled, flag, isRecord, optionalText, text, wholeNumber } from './form.ts';
+import {
+  allDefined,
+  businessCode,
+  type Form,
+  filled,
+  flag,
+  isRecord,
+  optionalText,
+  text,
+  wholeNumber,
+} from './form.ts';
 
 export const PAYMENT_TYPES = ['Efectivo', 'Transferencia'] as const;
 const MAX_QUANTITY = 9999;
@@ -29,43 +39,24 @@ export interface OrderForm {
 
 /** Reads the decoded order body; undefined when any field is missing, of the wrong form or inconsistent. */
 export function readOrderForm(form: Form): OrderForm | undefined {
-  const ventSubtotal = wholeNumber(form.ventSubtotal);
-  const total = wholeNumber(form.total);
-  const domicilio = wholeNumber(form.domicilio);
-  const correo = filled(form, 'correo', 254);
-  const observaciones = optionalText(form, 'observaciones', 2000);
-  const negCod = businessCode(form);
-  const direccion = filled(form, 'direccion', 300);
-  const tipoPago = PAYMENT_TYPES.find((type) => type === form.tipoPago);
-  const comprobante = optionalText(form, 'comprobante', MAX_RECEIPT_TEXT);
-  const relacionado = optionalText(form, 'relacionado', 100);
-  const lines = readLines(form.adiciones);
-  if (ventSubtotal === undefined || total === undefined || domicilio === undefined || negCod === undefined)
-    return;
-  if (!correo || observaciones === undefined || !direccion || !tipoPago || comprobante === undefined) return;
-  if (
-    relacionado === undefined ||
-    !lines ||
-    text(form, 'ventEstado') !== 'Pendiente' ||
-    !flag(form, 'addVentas')
-  ) {
-    return;
-  }
-  const sum = lines.reduce((acc, line) => acc + line.total, 0);
-  if (sum !== ventSubtotal || ventSubtotal + domicilio !== total) return;
-  return {
-    ventSubtotal,
-    total,
-    domicilio,
-    correo,
-    observaciones,
-    negCod,
-    direccion,
-    tipoPago,
-    comprobante,
-    relacionado,
-    lines,
+  const order = {
+    ventSubtotal: wholeNumber(form.ventSubtotal),
+    total: wholeNumber(form.total),
+    domicilio: wholeNumber(form.domicilio),
+    correo: filled(form, 'correo', 254),
+    observaciones: optionalText(form, 'observaciones', 2000),
+    negCod: businessCode(form),
+    direccion: filled(form, 'direccion', 300),
+    tipoPago: PAYMENT_TYPES.find((type) => type === form.tipoPago),
+    comprobante: optionalText(form, 'comprobante', MAX_RECEIPT_TEXT),
+    relacionado: optionalText(form, 'relacionado', 100),
+    lines: readLines(form.adiciones),
   };
+  if (!allDefined(order) || text(form, 'ventEstado') !== 'Pendiente' || !flag(form, 'addVentas')) return;
+  const sum = order.lines.reduce((acc, line) => acc + line.total, 0);
+  return sum === order.ventSubtotal && order.ventSubtotal + order.domicilio === order.total
+    ? order
+    : undefined;
 }
 
 /** adiciones[0][adiciones] holds the cart lines. */
