@@ -1,7 +1,7 @@
 import { readAddress } from '../../../domain/address.ts';
 import { localDateTime } from '../../../domain/clock.ts';
 import { deliveryFee } from '../../../domain/fee.ts';
-import { businessCode, filled, flag, optionalText } from '../../../domain/form.ts';
+import { allDefined, businessCode, filled, flag, optionalText } from '../../../domain/form.ts';
 import { findBusiness } from '../../../repositories/businesses.ts';
 import { createCustomer } from '../../../repositories/customers.ts';
 import type { RouteModule } from '../../context.ts';
@@ -9,26 +9,23 @@ import { protocolRoute } from '../../protocol.ts';
 
 const addClienteNew: RouteModule = (app, { db, clock }) =>
   protocolRoute(app, '/services/clientes/addClienteNew.php', 'error', async (form) => {
-    const correo = filled(form, 'correo', 254);
-    const nombre = filled(form, 'nombre', 100);
-    const apellido = filled(form, 'apellido', 100);
-    const celular = filled(form, 'celular', 20);
-    const token = optionalText(form, 'token');
+    const customer = {
+      negCod: businessCode(form),
+      correo: filled(form, 'correo', 254),
+      nombre: filled(form, 'nombre', 100),
+      apellido: filled(form, 'apellido', 100),
+      celular: filled(form, 'celular', 20),
+      token: optionalText(form, 'token'),
+    };
     const address = readAddress(form);
-    const negCod = businessCode(form);
-    if (!flag(form, 'addClientes') || !correo?.includes('@') || !nombre || !apellido || !celular)
-      return undefined;
-    if (!address || token === undefined || negCod === undefined) return undefined;
-    const business = await findBusiness(db, negCod);
+    if (!flag(form, 'addClientes') || !allDefined(customer) || !customer.correo.includes('@') || !address)
+      return;
+    const business = await findBusiness(db, customer.negCod);
     const fee = business && deliveryFee(business, address);
-    if (!business || fee === undefined) return undefined;
-    const customer = { negCod: business.negCod, correo, nombre, apellido, celular, token, ...address };
+    if (fee === undefined) return;
     // An e-mail already registered is refused: registering again would change another person's account.
-    const id = await createCustomer(db, {
-      ...customer,
-      valorDomicilio: fee,
-      createdAt: localDateTime(clock()),
-    });
+    const createdAt = localDateTime(clock());
+    const id = await createCustomer(db, { ...customer, ...address, valorDomicilio: fee, createdAt });
     return id === undefined ? undefined : String(fee);
   });
 
