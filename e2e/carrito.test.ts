@@ -94,7 +94,7 @@ describe('cart in Chromium', () => {
     expect(await page.locator('#crearCuentaCero').isVisible()).toBe(true);
 
     // Stands in for the sign-in, which shows the transfer block to a customer who chose transfer.
-    await page.locator('#metodosPago').evaluate((block) => {
+    await page.locator('#metodosPago').evaluate((block: HTMLElement) => {
       block.hidden = false;
     });
     const cuentas = page.locator('#metodosPago .cuentaBanco');

@@ -91,25 +91,20 @@ function dibujarFilas(ctx: Contexto): void {
 
 function crearFila(ctx: Contexto, linea: LineaCarrito): HTMLElement {
   const { vista } = ctx;
+  // A column: the value on top, its small round control below.
+  const columna = (clase: string, valor: HTMLElement, control: string, texto: string, etiqueta: string) => {
+    const col = vista.crear('div', { clase });
+    col.append(
+      valor,
+      vista.crear('button', { clase: control, texto, attrs: { type: 'button', 'aria-label': etiqueta } }),
+    );
+    return col;
+  };
   const fila = vista.crear('div', { clase: 'itemCarrito' });
-  const izquierda = vista.crear('div', { clase: 'item-izquierda' });
-  izquierda.append(
-    vista.crear('strong', { clase: 'itemCantidad', texto: String(linea.prodCantidad) }),
-    vista.crear('button', {
-      clase: 'restarProducto',
-      texto: '-',
-      attrs: { type: 'button', 'aria-label': 'Menos' },
-    }),
-  );
-  const derecha = vista.crear('div', { clase: 'item-derecha' });
-  derecha.append(
-    vista.crear('span', { clase: 'itemValor', texto: pesos(linea.total) }),
-    vista.crear('button', {
-      clase: 'sumarProducto',
-      texto: '+',
-      attrs: { type: 'button', 'aria-label': 'Más' },
-    }),
-  );
+  const cantidad = vista.crear('strong', { clase: 'itemCantidad', texto: String(linea.prodCantidad) });
+  const valor = vista.crear('span', { clase: 'itemValor', texto: pesos(linea.total) });
+  const izquierda = columna('item-izquierda', cantidad, 'restarProducto', '-', 'Menos');
+  const derecha = columna('item-derecha', valor, 'sumarProducto', '+', 'Más');
   fila.append(
     izquierda,
     vista.crear('span', { clase: 'itemNombre', texto: linea.prodNom }),
