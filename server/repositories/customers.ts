@@ -5,12 +5,17 @@ import type { Address } from '../domain/address.ts';
 export type NewCustomer = Omit<CustomerTable, 'id'>;
 export type PricedAddress = Address & Pick<CustomerTable, 'valorDomicilio'>;
 
+/** E-mail addresses are kept and compared trimmed and in lower case, so one person has one account. */
+export function emailKey(correo: string): string {
+  return correo.trim().toLowerCase();
+}
+
 export function findCustomer(db: Db, negCod: number, correo: string) {
   return db
     .selectFrom('customers')
     .select('id')
     .where('negCod', '=', negCod)
-    .where('correo', '=', correo)
+    .where('correo', '=', emailKey(correo))
     .executeTakeFirst();
 }
 
@@ -40,7 +45,7 @@ export function customerRecord(db: Db, id: number) {
 export async function createCustomer(db: Db, customer: NewCustomer): Promise<number | undefined> {
   const row = await db
     .insertInto('customers')
-    .values(customer)
+    .values({ ...customer, correo: emailKey(customer.correo) })
     .onConflict((oc) => oc.columns(['negCod', 'correo']).doNothing())
     .returning('id')
     .executeTakeFirst();

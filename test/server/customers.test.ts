@@ -92,6 +92,11 @@ describe('addClienteNew', () => {
     expect(await signIn()).toMatchObject({ nombre, referencia: "Torre 2 % _ ' \\" });
   });
 
+  it('refuses the same e-mail written in other capitals', async () => {
+    await register(service);
+    expect(await register(service, { correo: 'ANA.Gomez@Example.COM' })).toBe('error');
+  });
+
   it('keeps the first registration when the same e-mail registers again', async () => {
     await register(service);
     await register(service, { nombre: 'Intruso', ...north(5) });

@@ -34,6 +34,11 @@ describe('envioCodigo', () => {
     ]);
   });
 
+  it('finds the customer whatever the case and surrounding blanks of the e-mail', async () => {
+    const body = { correo: ' Ana.Gomez@EXAMPLE.com ', negCod: '12' };
+    expect((await service.post('/services/correo/envioCodigo.php', body)).text).toBe('1');
+  });
+
   it.each([
     ['an e-mail that is not registered', { correo: 'nuevo@example.com', negCod: '12' }],
     ['a registered e-mail at another business', { correo: CUSTOMER.correo, negCod: '13' }],
