@@ -70,7 +70,10 @@ function startService(menuSize?: number): Promise<Service> {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('service did not start in 30 s')), 30_000);
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error('service did not start in 30 s'));
+    }, 30_000);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
       const url = /http:\/\/127\.0\.0\.1:\d+/.exec(chunk.toString())?.[0];
@@ -106,7 +109,6 @@ async function measure(endpoint: string, url: string, options: Partial<autocanno
     headers: FORM,
     connections: CONNECTIONS,
     duration: DURATION_S,
-    amount: undefined,
     maxOverallRequests: MAX_REQUESTS,
     ...options,
   } as autocannon.Options);

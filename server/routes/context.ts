@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connection.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { CodeHasher } from '../domain/codes.ts';
@@ -16,4 +17,5 @@ export interface ServiceContext {
   receiptsDir: string;
 }
 
-export type RouteModule = (app: import('fastify').FastifyInstance, ctx: ServiceContext) => void;
+/** A route file: registers its endpoint on the app. */
+export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void;
