@@ -157,13 +157,24 @@ async function main(): Promise<void> {
         ],
       }),
     );
-    rows.push(
-      await measure(
-        'order (2 lines, 2 extras)',
-        `${demo.url}/services/ventas/addVentasTransferenciaServer.php`,
-        { body: order },
-      ),
+    const orders = await measure(
+      'order (2 lines, 2 extras)',
+      `${demo.url}/services/ventas/addVentasTransferenciaServer.php`,
+      {
+        body: order,
+      },
     );
+    // A refused order is still a 200 answer ("0"), so count what the history holds (requests still
+    // in flight when the run stopped are stored too, so there may be a few more).
+    const history = await fetch(`${demo.url}/services/clientes/selectPedidosClientes.php`, {
+      method: 'POST',
+      headers: FORM,
+      body: 'correo=bench%40example.com&negCod=12',
+    });
+    const stored =
+      new Set(((await history.json()) as { ventCod: number }[]).map((row) => row.ventCod)).size - 1;
+    if (stored < orders.requests) throw new Error(`${orders.requests} orders sent, ${stored} stored`);
+    rows.push(orders);
   } finally {
     await stopService(demo);
   }
