@@ -9,6 +9,8 @@ import type { Vista } from '../ui/vista.ts';
 export interface Categoria {
   titulo: HTMLElement;
   cuerpo: HTMLElement;
+  /** Pictures of a closed category get their address when it is first opened. */
+  conFotos: boolean;
 }
 
 export interface MenuConstruido {
@@ -44,35 +46,45 @@ function crearCategoria(
   cuerpo.className = clave;
   cuerpo.hidden = !abierta;
   card.append(titulo, cuerpo);
-  return { card, titulo, cuerpo };
+  return { card, titulo, cuerpo, conFotos: abierta };
 }
 
-function crearProducto(
-  vista: Vista,
-  record: Registro,
-  codigo: string,
-): { card: HTMLElement; linea: HTMLElement } {
-  const nombre = textoDe(record.prodNom);
-  const imagen = textoDe(record.prodImagen);
+/** An empty product card, cloned for every product: cloning is cheaper than building each one. */
+function crearMolde(vista: Vista): HTMLElement {
   const card = vista.crear('div', { clase: 'cardsProductosUsers cardsProductos' });
-  card.dataset.id = codigo;
-  card.dataset.name = nombre;
-  card.dataset.valor = textoDe(record.prodValor);
-  card.dataset.img = imagen;
-
   const texto = vista.crear('div', { clase: 'producto-texto' });
-  const linea = vista.crear('p', { clase: `ingredientesProductos ingredientesProductos${codigo}` });
   texto.append(
-    vista.crear('h3', { clase: 'producto-nombre', texto: nombre }),
-    linea,
-    vista.crear('p', { clase: 'producto-precio', texto: pesos(record.prodValor) }),
+    vista.crear('h3', { clase: 'producto-nombre' }),
+    vista.crear('p'),
+    vista.crear('p', { clase: 'producto-precio' }),
   );
   const foto = vista.crear('img', {
     clase: 'producto-foto',
     attrs: { alt: '', loading: 'lazy', decoding: 'async', width: '240', height: '240' },
   });
-  if (imagen) foto.src = imagen;
   card.append(texto, foto);
+  return card;
+}
+
+function crearProducto(
+  molde: HTMLElement,
+  record: Registro,
+  codigo: string,
+  conFoto: boolean,
+): { card: HTMLElement; linea: HTMLElement } {
+  const nombre = textoDe(record.prodNom);
+  const imagen = textoDe(record.prodImagen);
+  const card = molde.cloneNode(true) as HTMLElement;
+  card.setAttribute('data-id', codigo);
+  card.setAttribute('data-name', nombre);
+  card.setAttribute('data-valor', textoDe(record.prodValor));
+  card.setAttribute('data-img', imagen);
+  const texto = card.firstElementChild!;
+  const [titulo, linea, precio] = texto.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+  titulo.textContent = nombre;
+  linea.className = `ingredientesProductos ingredientesProductos${codigo}`;
+  precio.textContent = pesos(record.prodValor);
+  if (conFoto && imagen) card.lastElementChild!.setAttribute('src', imagen);
   return { card, linea };
 }
 
@@ -86,6 +98,7 @@ export function construirMenu(vista: Vista, records: readonly Registro[]): MenuC
   const categorias: Categoria[] = [];
   const cuerpos = new Map<string, HTMLElement>();
   const lineas = new Map<string, HTMLElement[]>();
+  const molde = crearMolde(vista);
   for (const record of records) {
     const codigo = textoDe(record.prodCod);
     if (codigo === '') continue;
@@ -98,13 +111,26 @@ export function construirMenu(vista: Vista, records: readonly Registro[]): MenuC
       cuerpos.set(clave, categoria.cuerpo);
       cuerpo = categoria.cuerpo;
     }
-    const producto = crearProducto(vista, record, codigo);
+    const producto = crearProducto(molde, record, codigo, categorias[0]!.cuerpo === cuerpo);
     cuerpo.append(producto.card);
     const delCodigo = lineas.get(codigo);
     if (delCodigo) delCodigo.push(producto.linea);
     else lineas.set(codigo, [producto.linea]);
   }
   return { fragmento, categorias, lineas };
+}
+
+/**
+ * Gives the pictures of a category their addresses. Setting an address costs main-thread time
+ * even for a lazy picture, so the closed categories of a long menu wait until they are opened.
+ */
+export function ponerFotos(categoria: Categoria): void {
+  if (categoria.conFotos) return;
+  categoria.conFotos = true;
+  for (const card of categoria.cuerpo.children) {
+    const imagen = card.getAttribute('data-img');
+    if (imagen) card.lastElementChild?.setAttribute('src', imagen);
+  }
 }
 
 /** Appends each ingredient name with its ", " to the line of the product its record names. */

@@ -5,7 +5,7 @@ import { CARGANDO, dataNego } from '../shell/globales.ts';
 import { hayConexion, type Registro } from '../shell/request.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
-import { type Categoria, construirMenu, ponerIngredientes } from './menu-render.ts';
+import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menu-render.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
@@ -113,6 +113,7 @@ function alternarCategoria(ctx: Contexto, titulo: HTMLElement): void {
     c.titulo.setAttribute('aria-expanded', 'false');
   }
   if (estabaAbierta) return;
+  ponerFotos(tocada);
   tocada.cuerpo.hidden = false;
   tocada.titulo.setAttribute('aria-expanded', 'true');
   desplazarHasta(titulo, ctx.plataforma.clock, DESPLAZAMIENTO_MS);

@@ -171,6 +171,15 @@ describe('accordion', () => {
     expect(abiertas()).toEqual([false, false, false]);
   });
 
+  it('gives the pictures of a closed category their address when it is first opened', async () => {
+    t = startApp();
+    await cargarMenu([producto(1, 'A', 'Alfa'), producto(2, 'B', 'Beta'), producto(3, 'B', 'Beta')]);
+    const src = () => t.all('.cardsProductos img').map((img) => img.getAttribute('src'));
+    expect(src()).toEqual(['/img/1.png', null, null]);
+    t.tap(categorias()[1]!.querySelector<HTMLElement>('.clickTituloComidas')!);
+    expect(src()).toEqual(['/img/1.png', '/img/2.png', '/img/3.png']);
+  });
+
   it('keeps the open category while the menu area is hidden and shown again', async () => {
     t = startApp();
     await cargarMenu([producto(1, 'A', 'Alfa'), producto(2, 'B', 'Beta')]);

@@ -1,0 +1,244 @@
+// Menu benchmark: the built app (dist/) in Chromium against the development service seeded with
+// menus of growing size, next to a floor page that fetches the same menu and ingredients and
+// appends one plain element per product. Run after `npm run build`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, type Service, startService } from '../e2e/support.ts';
+
+const SIZES = (process.env.BENCH_MENU_SIZES ?? '50,500,2000').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** CPU slow-down applied to the page, as on an entry-level phone. */
+const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+/** Longest wait for the last ingredient line; lines still empty then are counted. */
+const WAIT_MS = 90_000;
+
+interface Figures {
+  cardsVisibleMs: number;
+  lastIngredientMs: number;
+  renderMs: number;
+  mainThreadMs: number;
+  heapMB: number;
+  emptyLines: number;
+  lines: number;
+}
+
+// Records, in the page, when the product cards are first on screen (the frame after they were
+// added) and when the last ingredient line got its text. Same observer on both pages.
+const OBSERVER = (selectors: { card: string; line: string }) => {
+  const w = window as unknown as { __bench: Record<string, number> };
+  w.__bench = {};
+  const filled = new Set<Node>();
+  let total = 0;
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (!w.__bench.cards) {
+        for (const node of record.addedNodes) {
+          const el = node as Element;
+          if (el.nodeType === 1 && (el.matches(selectors.card) || el.querySelector(selectors.card))) {
+            total = document.querySelectorAll(selectors.line).length;
+            w.__bench.lines = total;
+            requestAnimationFrame(() => setTimeout(() => (w.__bench.cards = performance.now())));
+            w.__bench.cards = 0;
+            break;
+          }
+        }
+      }
+      const target = record.target as Element;
+      if (record.addedNodes.length > 0 && target.nodeType === 1 && target.matches(selectors.line)) {
+        filled.add(target);
+        if (total > 0 && filled.size === total) w.__bench.last = performance.now();
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+// The floor: fetch the menu, append one plain element per product, then fetch every product's
+// ingredients (at most 256 in flight, like the app's HTTP layer) into a span of that element.
+const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>floor</title></head><body>
+<div id="list"></div><script>
+const post = (path, body) => fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body }).then((r) => r.text());
+post('/services/productos/selectProductosOrder.php', 'negCod=12').then((text) => {
+  const products = JSON.parse(text);
+  performance.mark('menu-render-start');
+  const fragment = document.createDocumentFragment();
+  const lines = new Map();
+  for (const p of products) {
+    const el = document.createElement('p');
+    el.className = 'cardsProductos';
+    el.textContent = p.prodNom + ' $' + p.prodValor + ' ';
+    const line = document.createElement('span');
+    line.className = 'ingredientesProductos';
+    el.append(line);
+    lines.set(String(p.prodCod), line);
+    fragment.append(el);
+  }
+  document.getElementById('list').append(fragment);
+  performance.measure('menu-render', 'menu-render-start');
+  const queue = products.map((p) => String(p.prodCod));
+  const worker = () => {
+    const code = queue.shift();
+    if (code === undefined) return;
+    post('/services/productos/selectIngredientesProducto.php', 'prodCod=' + code + '&selectIngredientesProductos=')
+      .then((t) => { for (const r of JSON.parse(t)) lines.get(String(r.prodCod))?.append(r.ingNom + ', '); })
+      .catch(() => {})
+      .finally(worker);
+  };
+  for (let i = 0; i < 256; i++) worker();
+});
+</script></body></html>`;
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === name)?.value ?? 0;
+}
+
+async function measure(browser: Browser, url: string, floor: boolean): Promise<Figures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page: Page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  const selectors = floor
+    ? { card: 'p.cardsProductos', line: 'span.ingredientesProductos' }
+    : { card: '.cardsProductosUsers.cardsProductos', line: '.ingredientesProductos' };
+  await page.addInitScript(OBSERVER, selectors);
+  if (floor) {
+    await page.route(`${url}/bench-floor.html`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+    );
+  }
+  await page.goto(floor ? `${url}/bench-floor.html` : `${url}/`);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { cards?: number } }).__bench.cards,
+    null,
+    {
+      timeout: WAIT_MS,
+      polling: 250,
+    },
+  );
+  await page
+    .waitForFunction(() => (window as unknown as { __bench: { last?: number } }).__bench.last, null, {
+      timeout: WAIT_MS,
+      polling: 250,
+    })
+    .catch(() => undefined);
+  const marks = await page.evaluate((line) => {
+    const b = (window as unknown as { __bench: Record<string, number> }).__bench;
+    const render = performance.getEntriesByName('menu-render')[0];
+    const empty = Array.from(document.querySelectorAll(line)).filter((l) => !l.textContent).length;
+    return {
+      cards: b.cards ?? NaN,
+      last: b.last ?? NaN,
+      render: render?.duration ?? NaN,
+      lines: b.lines ?? 0,
+      empty,
+    };
+  }, selectors.line);
+  const mainThread = (await metric(cdp, 'TaskDuration')) * 1000;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await context.close();
+  return {
+    cardsVisibleMs: marks.cards,
+    lastIngredientMs: marks.last,
+    renderMs: marks.render,
+    mainThreadMs: mainThread,
+    heapMB: heap.usedSize / 2 ** 20,
+    emptyLines: marks.empty,
+    lines: marks.lines,
+  };
+}
+
+interface Row {
+  products: number;
+  page: 'app' | 'floor';
+  cardsVisibleMs: number | null;
+  lastIngredientMs: number | null;
+  renderMs: number | null;
+  mainThreadMs: number | null;
+  heapMB: number | null;
+  emptyLines: number;
+  lines: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function medians(runs: Figures[]): Figures {
+  const keys = Object.keys(runs[0]!) as Array<keyof Figures>;
+  return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
+}
+
+const round = (n: number, digits = 0) => (Number.isFinite(n) ? Number(n.toFixed(digits)) : null);
+
+async function main(): Promise<void> {
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  try {
+    for (const size of SIZES) {
+      let service: Service | undefined;
+      try {
+        service = await startService({ MENU_SIZE: String(size) });
+        const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
+        // Warm the service's caches and the browser's code cache once per size.
+        await measure(browser, service.url, false);
+        for (let run = 0; run < RUNS; run++) {
+          results.floor.push(await measure(browser, service.url, true));
+          results.app.push(await measure(browser, service.url, false));
+        }
+        for (const pageName of ['floor', 'app'] as const) {
+          const m = medians(results[pageName]);
+          rows.push({
+            products: size,
+            page: pageName,
+            cardsVisibleMs: round(m.cardsVisibleMs),
+            lastIngredientMs: round(m.lastIngredientMs),
+            renderMs: round(m.renderMs, 1),
+            mainThreadMs: round(m.mainThreadMs),
+            heapMB: round(m.heapMB, 1),
+            emptyLines: Math.max(...results[pageName].map((r) => r.emptyLines)),
+            lines: m.lines,
+          });
+        }
+      } finally {
+        await service?.stop();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  console.log(`Menu benchmark: median of ${RUNS} runs, CPU slowed ${CPU_THROTTLE}x, 390x844 phone viewport`);
+  console.table(rows);
+  const ratios = SIZES.map((size) => {
+    const app = rows.find((r) => r.products === size && r.page === 'app')!;
+    const floor = rows.find((r) => r.products === size && r.page === 'floor')!;
+    const ratio = (k: 'cardsVisibleMs' | 'lastIngredientMs') => round((app[k] ?? NaN) / (floor[k] ?? NaN), 2);
+    return {
+      products: size,
+      cardsVisible: ratio('cardsVisibleMs'),
+      lastIngredient: ratio('lastIngredientMs'),
+    };
+  });
+  console.log('App / floor:');
+  console.table(ratios);
+  mkdirSync('bench/results', { recursive: true });
+  writeFileSync(
+    'bench/results/menu.json',
+    `${JSON.stringify({ runs: RUNS, cpuThrottle: CPU_THROTTLE, rows, ratios }, null, 2)}\n`,
+  );
+  const worst = rows.filter((r) => r.page === 'app').reduce((n, r) => n + (r.emptyLines ?? 0), 0);
+  if (worst > 0) {
+    console.error(`${worst} ingredient lines left empty`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
