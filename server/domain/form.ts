@@ -62,7 +62,7 @@ export function businessCode(form: Form): number | undefined {
   return wholeNumber(form.negCod);
 }
 
-/** An optional field: empty text when absent, undefined when present but not a plain value. */
+/** An optional field: empty text when absent, undefined when present but not a plain value or too long. */
 export function optionalText(form: Form, name: string, maxLength = 500): string | undefined {
   return form[name] === undefined ? '' : text(form, name, maxLength);
 }
