@@ -58,14 +58,15 @@ function mostrarMenu(ctx: Contexto, records: Registro[]): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   if (estado.mostrado) return;
-  estado.mostrado = true;
 
+  // Marks for the menu benchmark: the main-thread time of building and inserting the list.
   const perf = ctx.vista.doc.defaultView?.performance;
   perf?.mark('menu-render-start');
   const menu = construirMenu(ctx.vista, records);
-  estado.categorias = menu.categorias;
   ctx.vista.el('cardProductos').append(menu.fragmento);
   perf?.measure('menu-render', 'menu-render-start');
+  estado.mostrado = true;
+  estado.categorias = menu.categorias;
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
@@ -91,7 +92,6 @@ function mostrarMenu(ctx: Contexto, records: Registro[]): void {
 function menuFallido(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
-  if (estado.mostrado) return;
   ctx.plataforma.dialogs.hideProgress();
   if (!hayConexion(ctx.plataforma, SIN_CONEXION)) return;
   ctx.mensajes.confirmar(

@@ -30,18 +30,20 @@ function aplicarHorario(sesion: Sesion, registro: Registro): void {
 /** Per app: whether the start-up record has been applied, and whether a failed load waits for the network. */
 interface EstadoTienda {
   cargada: boolean;
-  reintentoArmado: boolean;
+  pendiente: boolean;
+  escuchando: boolean;
 }
 const estados = new WeakMap<Contexto, EstadoTienda>();
 function estadoDe(ctx: Contexto): EstadoTienda {
   let estado = estados.get(ctx);
   if (!estado) {
-    estado = { cargada: false, reintentoArmado: false };
+    estado = { cargada: false, pendiente: false, escuchando: false };
     estados.set(ctx, estado);
   }
   return estado;
 }
 
+/** Nothing to bind: the closed-store dialog closes on its backdrop and on the back key already. */
 export function instalarTienda(ctx: Contexto): void {
   estadoDe(ctx);
 }
@@ -52,8 +54,7 @@ export function instalarTienda(ctx: Contexto): void {
  * its logo, information line and start-up time once the network is back.
  */
 export function datosTienda(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  if (estado.cargada) return;
+  if (estadoDe(ctx).cargada) return;
   ctx.servicio.enviarLista(
     SELECT_NEGOCIO,
     dataNego,
@@ -68,11 +69,13 @@ export function datosTienda(ctx: Contexto): void {
 
 function reintentarAlVolverRed(ctx: Contexto): void {
   const estado = estadoDe(ctx);
-  if (estado.cargada || estado.reintentoArmado) return;
-  estado.reintentoArmado = true;
+  if (estado.cargada) return;
+  estado.pendiente = true;
+  if (estado.escuchando) return;
+  estado.escuchando = true;
   ctx.plataforma.network.onOnline(() => {
-    if (!estado.reintentoArmado || estado.cargada) return;
-    estado.reintentoArmado = false;
+    if (!estado.pendiente || estado.cargada) return;
+    estado.pendiente = false;
     datosTienda(ctx);
   });
 }

@@ -113,6 +113,19 @@ describe('store record at start-up', () => {
     },
   );
 
+  it('is asked once per reconnection until it arrives', async () => {
+    t = startApp();
+    t.fake.requestsTo(TIENDA)[0]!.fail('network');
+    await t.settle();
+    t.fake.goOnline();
+    t.fake.requestsTo(TIENDA)[1]!.fail('timeout');
+    await t.settle();
+    t.fake.goOnline();
+    expect(t.fake.requestsTo(TIENDA)).toHaveLength(3);
+    await responderTienda(REGISTRO);
+    expect(t.el('#informacion').children).toHaveLength(1);
+  });
+
   it('is not asked again on reconnection once it has arrived', async () => {
     t = startApp();
     await responderTienda(REGISTRO);
