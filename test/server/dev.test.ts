@@ -192,6 +192,15 @@ describe('admin command', () => {
     expect(history[0]!.ventEstado).toBe('Aceptado');
   });
 
+  it('saves the state and says so when no relay answers', async () => {
+    await register(service);
+    await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+    const { code, err } = await run('state', '1', 'Validando', '--server', 'http://127.0.0.1:9');
+    expect(code).toBe(0);
+    expect(err).toMatch(/State saved, but the push relay/);
+    expect((await run('list', '--state', 'Validando')).out).toContain('\tValidando\t');
+  });
+
   it.each([
     [['state', '1', 'Cancelado'], /STATE one of/],
     [['state', '99', 'Aceptado'], /No order 99/],
