@@ -5,6 +5,7 @@ import { CARGANDO, dataNego } from '../shell/globales.ts';
 import { hayConexion, type Registro } from '../shell/request.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
+import { estadoPorApp } from './estado-app.ts';
 import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menu-render.ts';
 import './menu.css';
 
@@ -20,15 +21,7 @@ interface EstadoMenu {
   mostrado: boolean;
   categorias: Categoria[];
 }
-const estados = new WeakMap<Contexto, EstadoMenu>();
-function estadoDe(ctx: Contexto): EstadoMenu {
-  let estado = estados.get(ctx);
-  if (!estado) {
-    estado = { enCurso: false, mostrado: false, categorias: [] };
-    estados.set(ctx, estado);
-  }
-  return estado;
-}
+const estadoDe = estadoPorApp<EstadoMenu>(() => ({ enCurso: false, mostrado: false, categorias: [] }));
 
 export function instalarMenu(ctx: Contexto): void {
   estadoDe(ctx);

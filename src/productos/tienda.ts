@@ -2,6 +2,7 @@ import type { Contexto } from '../shell/contexto.ts';
 import { dataNego } from '../shell/globales.ts';
 import type { Registro, RequestFailure } from '../shell/request.ts';
 import type { Sesion } from '../shell/sesion.ts';
+import { estadoPorApp } from './estado-app.ts';
 import { abierto, cerradoSiempre, horaTexto } from './horario.ts';
 import { ponerMarcado } from './sanitize.ts';
 import './tienda.css';
@@ -33,15 +34,7 @@ interface EstadoTienda {
   pendiente: boolean;
   escuchando: boolean;
 }
-const estados = new WeakMap<Contexto, EstadoTienda>();
-function estadoDe(ctx: Contexto): EstadoTienda {
-  let estado = estados.get(ctx);
-  if (!estado) {
-    estado = { cargada: false, pendiente: false, escuchando: false };
-    estados.set(ctx, estado);
-  }
-  return estado;
-}
+const estadoDe = estadoPorApp<EstadoTienda>(() => ({ cargada: false, pendiente: false, escuchando: false }));
 
 /** Nothing to bind: the closed-store dialog closes on its backdrop and on the back key already. */
 export function instalarTienda(ctx: Contexto): void {

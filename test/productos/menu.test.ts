@@ -27,6 +27,10 @@ async function cargarMenu(records: unknown[]) {
 const categorias = () => t.all('#cardProductos > .card');
 const titulos = () => t.all('#cardProductos .clickTituloComidas').map((e) => e.textContent);
 const abiertas = () => categorias().map((card) => t.shown(card.children[1] as HTMLElement));
+const idsPorCategoria = () =>
+  categorias().map((card) =>
+    Array.from(card.querySelectorAll<HTMLElement>('.cardsProductos'), (c) => c.dataset.id),
+  );
 const linea = (cod: number) => t.el(`.ingredientesProductos${cod}`).textContent;
 
 describe('menu load', () => {
@@ -72,14 +76,8 @@ describe('categories', () => {
       producto(3, 'Bebidas', 'Bebidas'),
     ]);
     expect(titulos()).toEqual(['Comidas rápidas', 'Bebidas']);
-    const [primera, segunda] = categorias();
-    expect(primera!.children[1]!.className).toBe('ComidasRapidas');
-    expect(
-      Array.from(primera!.querySelectorAll('.cardsProductos'), (c) => (c as HTMLElement).dataset.id),
-    ).toEqual(['1', '2']);
-    expect(
-      Array.from(segunda!.querySelectorAll('.cardsProductos'), (c) => (c as HTMLElement).dataset.id),
-    ).toEqual(['3']);
+    expect(categorias()[0]!.children[1]!.className).toBe('ComidasRapidas');
+    expect(idsPorCategoria()).toEqual([['1', '2'], ['3']]);
   });
 
   it('a key that comes back after another category joins its first card', async () => {
@@ -90,10 +88,7 @@ describe('categories', () => {
       producto(3, 'Pizza', 'Pizzas'),
     ]);
     expect(titulos()).toEqual(['Pizzas', 'Bebidas']);
-    const ids = categorias().map((card) =>
-      Array.from(card.querySelectorAll<HTMLElement>('.cardsProductos'), (c) => c.dataset.id),
-    );
-    expect(ids).toEqual([['1', '3'], ['2']]);
+    expect(idsPorCategoria()).toEqual([['1', '3'], ['2']]);
   });
 });
 
