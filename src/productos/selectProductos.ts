@@ -57,9 +57,9 @@ function mostrarMenu(ctx: Contexto, records: Registro[]): void {
   perf?.mark('menu-render-start');
   const menu = construirMenu(ctx.vista, records);
   ctx.vista.el('cardProductos').append(menu.fragmento);
-  perf?.measure('menu-render', 'menu-render-start');
   estado.mostrado = true;
   estado.categorias = menu.categorias;
+  perf?.measure('menu-render', 'menu-render-start');
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
