@@ -90,6 +90,12 @@ describe('categories', () => {
     expect(titulos()).toEqual(['Pizzas', 'Bebidas']);
     expect(idsPorCategoria()).toEqual([['1', '3'], ['2']]);
   });
+  it('a first product without a category still gets a card', async () => {
+    t = startApp();
+    await cargarMenu([producto(1, '', 'Sin categoría'), producto(2, 'B', 'Beta')]);
+    expect(titulos()).toEqual(['Sin categoría', 'Beta']);
+    expect(idsPorCategoria()).toEqual([['1'], ['2']]);
+  });
 });
 
 describe('product card', () => {
@@ -146,6 +152,15 @@ describe('ingredient lines', () => {
     t.fake.requestsTo(INGREDIENTES)[0]!.respondJson([{ prodCod: 2, ingNom: 'Tomate' }]);
     await t.settle();
     expect([linea(1), linea(2)]).toEqual(['', 'Tomate, ']);
+  });
+  it('a product listed twice gets one request and both its lines filled', async () => {
+    t = startApp();
+    await cargarMenu([producto(5, 'A', 'A'), producto(5, 'B', 'B')]);
+    const pedidos = t.fake.requestsTo(INGREDIENTES);
+    expect(pedidos.map((r) => r.body)).toEqual(['prodCod=5&selectIngredientesProductos=']);
+    pedidos[0]!.respondJson([{ prodCod: 5, ingNom: 'Sal' }]);
+    await t.settle();
+    expect(t.all('.ingredientesProductos5').map((l) => l.textContent)).toEqual(['Sal, ', 'Sal, ']);
   });
 });
 
