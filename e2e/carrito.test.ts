@@ -1,17 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type Service, startService } from './support.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, useServiceAndBrowser } from './support.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = useServiceAndBrowser();
 
 // A 1 x 1 PNG, the picture of a transfer receipt.
 const PNG = Buffer.from(
@@ -45,7 +36,7 @@ const filas = (page: Page) =>
 
 describe('cart in Chromium', () => {
   it('adds two products with extras, changes and removes lines, chooses transfer and attaches a receipt', async () => {
-    const { context, page, errors } = await openApp(browser, service);
+    const { context, page, errors } = await openApp(world.browser, world.service);
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
     await page.locator('#informacion .verdeAbierto').waitFor();
 

@@ -1,17 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type Service, startService } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, startService, useServiceAndBrowser } from './support.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = useServiceAndBrowser();
 
 const DEMO_CATEGORIES = [
   'Hamburguesas',
@@ -25,7 +15,7 @@ const DEMO_CATEGORIES = [
 
 describe('catalogue in Chromium', () => {
   it('shows the demo menu, opens and closes categories, and the information line', async () => {
-    const { context, page, errors } = await openApp(browser, service);
+    const { context, page, errors } = await openApp(world.browser, world.service);
     const titles = page.locator('#cardProductos .clickTituloComidas');
     const bodies = page.locator('#cardProductos > .card > :nth-child(2)');
     await expect.poll(() => titles.allTextContents()).toEqual(DEMO_CATEGORIES);
@@ -83,7 +73,7 @@ describe('catalogue in Chromium', () => {
   it('marks a store closed for the day and shows its schedule text above the line', async () => {
     const closed = await startService({ STORE_STATE: '0' });
     try {
-      const { context, page, errors } = await openApp(browser, closed);
+      const { context, page, errors } = await openApp(world.browser, closed);
       const line = page.locator('#informacion > p');
       await line.waitFor();
       expect(await line.locator('.rojoCerrado').textContent()).toBe('Cerrado');

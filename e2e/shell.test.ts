@@ -1,21 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, type Service, startService } from './support.ts';
+import { describe, expect, it } from 'vitest';
+import { openApp, useServiceAndBrowser } from './support.ts';
 
-let service: Service;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const world = useServiceAndBrowser();
 
 describe('app shell in Chromium', () => {
   it('starts on the home screen, switches tabs and shows the offline banner while offline', async () => {
-    const { context, page, errors } = await openApp(browser, service);
+    const { context, page, errors } = await openApp(world.browser, world.service);
     const banner = page.locator('#infoInternet p');
 
     await expect.poll(() => page.locator('#homeInicio').isVisible()).toBe(true);
@@ -51,15 +41,15 @@ describe('app shell in Chromium', () => {
   });
 
   it('stays in the app when back is pressed, also with a page before it in the history', async () => {
-    const { context, page, errors } = await openApp(browser, service);
+    const { context, page, errors } = await openApp(world.browser, world.service);
     await page.goto('data:text/html,<title>antes</title>');
-    await page.goto(`${service.url}/`);
+    await page.goto(`${world.service.url}/`);
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
     for (let i = 0; i < 3; i++) {
       await page.evaluate(() => history.back());
       await page.waitForTimeout(100);
     }
-    expect(page.url()).toBe(`${service.url}/`);
+    expect(page.url()).toBe(`${world.service.url}/`);
     expect(await page.locator('#homeInicio').isVisible()).toBe(true);
     expect(await page.locator('#menuFooter').isVisible()).toBe(true);
 

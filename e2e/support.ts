@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 // Browser tests run the built app (dist/) in Debian's Chromium against the real development
 // service, started here as its own process on a free loopback port with a fresh database.
@@ -120,4 +121,20 @@ export async function openApp(
   await page.goto(`${service.url}/`);
   await page.locator('#homeInicio').waitFor();
   return { context, page, errors };
+}
+
+/** Starts a service and a browser before the tests of a file and stops both after them. */
+export function useServiceAndBrowser(env: Record<string, string> = {}): {
+  service: Service;
+  browser: Browser;
+} {
+  const world = {} as { service: Service; browser: Browser };
+  beforeAll(async () => {
+    [world.service, world.browser] = await Promise.all([startService(env), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await world.browser?.close();
+    await world.service?.stop();
+  });
+  return world;
 }
