@@ -51,7 +51,10 @@ function crearCategoria(
 
 /** An empty product card, cloned for every product: cloning is cheaper than building each one. */
 function crearMolde(vista: Vista): HTMLElement {
-  const card = vista.crear('div', { clase: 'cardsProductosUsers cardsProductos' });
+  const card = vista.crear('div', {
+    clase: 'cardsProductosUsers cardsProductos',
+    attrs: { tabindex: '0', role: 'button' },
+  });
   const texto = vista.crear('div', { clase: 'producto-texto' });
   texto.append(
     vista.crear('h3', { clase: 'producto-nombre' }),

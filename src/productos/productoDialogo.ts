@@ -4,6 +4,7 @@ import { dataNego } from '../shell/globales.ts';
 import { enteroDe, pesos } from '../shell/number-format.ts';
 import type { Registro } from '../shell/request.ts';
 import { armarEnviar, mostrarBarraLlena, recalcularTotales } from './carrito.ts';
+import { estadoPorApp } from './estado-app.ts';
 import { abierto } from './horario.ts';
 import { buscarLinea, capitalizar, ordenarSeleccion } from './seleccion.ts';
 import { mostrarHorario } from './tienda.ts';
@@ -29,19 +30,17 @@ interface EstadoDialogo {
   pedidoAdiciones: number;
   cuentasCargadas: boolean;
 }
-const estados = new WeakMap<Contexto, EstadoDialogo>();
-function estadoDe(ctx: Contexto): EstadoDialogo {
-  let estado = estados.get(ctx);
-  if (!estado) {
-    estado = { pedidoAdiciones: 0, cuentasCargadas: false };
-    estados.set(ctx, estado);
-  }
-  return estado;
-}
+const estadoDe = estadoPorApp<EstadoDialogo>(() => ({ pedidoAdiciones: 0, cuentasCargadas: false }));
 
 export function instalarProductoDialogo(ctx: Contexto): void {
   const { eventos, vista } = ctx;
   eventos.on('click', '.cardsProductosUsers', (card) => abrirProducto(ctx, leerTarjeta(card)));
+  // A card has the keyboard focus like a button: Enter or Space opens it too.
+  eventos.on('keydown', '.cardsProductosUsers', (card, event) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    abrirProducto(ctx, leerTarjeta(card));
+  });
   eventos.on('click', '#masProductoPrincipal', () => cambiarCantidadDialogo(ctx, 1));
   eventos.on('click', '#menosProductoPrincipal', () => cambiarCantidadDialogo(ctx, -1));
   eventos.on('change', '.checkAdicion', (box) => elegirAdicion(ctx, box as HTMLInputElement));

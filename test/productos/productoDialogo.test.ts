@@ -44,6 +44,20 @@ describe('opening from a product card', () => {
     expect(t.sesion).toMatchObject({ productoCod: 1, prodNom: 'Hamburguesa', valorunicoProducto: 15000 });
   });
 
+  it.each(['Enter', ' '])('opens from the keyboard: %j on a focused card', async (key) => {
+    t = startApp();
+    await menuListo(t);
+    const card = tarjeta(t, 2);
+    expect(card.getAttribute('tabindex')).toBe('0');
+    card.dispatchEvent(new t.window.KeyboardEvent('keydown', { key, bubbles: true }) as unknown as Event);
+    expect(abierto(t)).toBe(true);
+    expect(t.el('#tituloProductoFinal h2').textContent).toBe('Limonada');
+    card.dispatchEvent(
+      new t.window.KeyboardEvent('keydown', { key: 'a', bubbles: true }) as unknown as Event,
+    );
+    expect(t.fake.requestsTo('ingredientes/selectAdiciones.php')).toHaveLength(1);
+  });
+
   it('draws the extras in answer order, each word capitalised, as plain text, unchecked', async () => {
     t = startApp();
     await menuListo(t);
