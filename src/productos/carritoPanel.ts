@@ -1,4 +1,3 @@
-import { SIN_CONEXION } from '../platform/network.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { sinConexion } from '../shell/funciones.ts';
 import { pesos } from '../shell/number-format.ts';
@@ -36,7 +35,7 @@ export function instalarPanel(ctx: Contexto): void {
 export function abrirCarrito(ctx: Contexto): void {
   const { sesion, plataforma } = ctx;
   sesion.nav = 1;
-  if (!hayConexion(plataforma, SIN_CONEXION)) {
+  if (!hayConexion(plataforma)) {
     sinConexion(ctx);
     return;
   }
@@ -46,7 +45,7 @@ export function abrirCarrito(ctx: Contexto): void {
     () => carritoCerrado(ctx),
     () => {
       // No answer: the panel stays as it was; the customer hears why and can tap again.
-      if (hayConexion(plataforma, SIN_CONEXION)) ctx.mensajes.mostrar(ERROR.titulo, ERROR.texto, 'error');
+      if (hayConexion(plataforma)) ctx.mensajes.mostrar(ERROR.titulo, ERROR.texto, 'error');
       else sinConexion(ctx);
     },
   );

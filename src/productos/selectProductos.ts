@@ -1,4 +1,3 @@
-import { SIN_CONEXION } from '../platform/network.ts';
 import { encodeFlat } from '../shell/body-encoding.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO, dataNego } from '../shell/globales.ts';
@@ -86,7 +85,7 @@ function menuFallido(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   ctx.plataforma.dialogs.hideProgress();
-  if (!hayConexion(ctx.plataforma, SIN_CONEXION)) return;
+  if (!hayConexion(ctx.plataforma)) return;
   ctx.mensajes.confirmar(
     { titulo: ERROR.titulo, texto: ERROR.texto, tipo: 'error', confirmar: 'Reintentar', cancelar: 'Cerrar' },
     (otraVez) => {

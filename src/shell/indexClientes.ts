@@ -1,5 +1,4 @@
 import { iniciarPush } from '../pedidos/notificaciones.ts';
-import { SIN_CONEXION } from '../platform/network.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
@@ -76,7 +75,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
       plataforma.host.onBackKey(() => onBackKeyDown(ctx));
-      if (!hayConexion(plataforma, SIN_CONEXION)) onOffline();
+      if (!hayConexion(plataforma)) onOffline();
     },
   };
   return app;
@@ -105,7 +104,7 @@ function instalarTabs(ctx: Contexto): void {
     sesion.seccion = 1;
     mostrarPedidos(ctx);
     // The order history reload is wired here once the history screen lands.
-    if (!hayConexion(plataforma, SIN_CONEXION)) sinConexion(ctx);
+    if (!hayConexion(plataforma)) sinConexion(ctx);
     barraSegunCarrito();
   });
   ctx.eventos.on('click', '#Perfil', (tab) => {

@@ -1,4 +1,5 @@
 import { HttpError } from '../platform/http.ts';
+import { SIN_CONEXION } from '../platform/network.ts';
 import type { Platform } from '../platform/platform.ts';
 import { TIEMPO_LIMITE_MS, urlServer } from './globales.ts';
 
@@ -90,7 +91,7 @@ export function createServicio(platform: Platform): Servicio {
   };
 }
 
-/** Connection test before a request: true when the platform reports a connection. */
-export function hayConexion(platform: Platform, noConnection: string): boolean {
-  return platform.network.connectionType() !== noConnection;
+/** Connection test before a request: true unless the platform reports no connection. */
+export function hayConexion(platform: Platform): boolean {
+  return platform.network.connectionType() !== SIN_CONEXION;
 }
