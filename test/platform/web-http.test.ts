@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../../src/platform/http.ts';
-import { createWebHttp } from '../../src/platform/web/http.ts';
+import { createWebHttp, MAX_IN_FLIGHT } from '../../src/platform/web/http.ts';
 
 const timers = {
   setTimeout: (h: () => void, ms: number) => setTimeout(h, ms) as unknown as number,
@@ -50,10 +50,9 @@ describe('web HTTP client', () => {
     );
     await tick();
     expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: 8 }, (_, i) => `n=${i}`));
-    while (f.calls.some((c) => c)) {
-      const next = f.calls.shift();
-      if (!next) break;
-      next.release();
+    // Answered one at a time: each answer lets exactly the next waiting request go.
+    for (let call = f.calls.shift(); call; call = f.calls.shift()) {
+      call.release();
       await tick();
       await tick();
     }
@@ -89,5 +88,24 @@ describe('web HTTP client', () => {
     await tick();
     f.calls.shift()!.release();
     expect(await second).toBe('answer b');
+  });
+});
+
+describe('web HTTP client at its shipped bound', () => {
+  it('sends 700 requests at once with never more than MAX_IN_FLIGHT outstanding, and answers all', async () => {
+    const f = controlledFetch();
+    const http = createWebHttp(f.fetchFn, timers);
+    const answers = Array.from({ length: 700 }, (_, i) =>
+      http.post({ url: '/x', body: `n=${i}`, timeoutMs: 5000 }),
+    );
+    await tick();
+    expect(f.calls).toHaveLength(MAX_IN_FLIGHT);
+    while (f.calls.length > 0) {
+      for (const call of f.calls.splice(0)) call.release();
+      await tick();
+      await tick();
+    }
+    expect(await Promise.all(answers)).toHaveLength(700);
+    expect(f.peak()).toBe(MAX_IN_FLIGHT);
   });
 });
