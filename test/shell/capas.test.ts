@@ -1,0 +1,40 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// The app reaches the phone and the browser only through the platform layer: outside
+// src/platform/ and the entry file, no module names the browser's globals.
+
+const SRC = join(import.meta.dirname, '../../src');
+const GLOBALS =
+  /\b(window|navigator|localStorage|sessionStorage|setTimeout|setInterval|fetch|requestAnimationFrame|document|XMLHttpRequest|EventSource)\b/;
+
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'platform' ? [] : sources(path);
+    return entry.name.endsWith('.ts') && entry.name !== 'main.ts' ? [path] : [];
+  });
+}
+
+// Comments and texts may name them; code may only reach them through a property (clock.setTimeout).
+function code(text: string): string[] {
+  return text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .split('\n')
+    .map((line) => line.replace(/\/\/.*$/, '').replace(/'[^']*'|`[^`]*`|"[^"]*"/g, "''"))
+    .map((line) => line.replace(/\.\s*\w+/g, '.x'));
+}
+
+describe('platform boundary', () => {
+  it('no module outside the platform layer uses a browser global', () => {
+    const found = sources(SRC).flatMap((file) =>
+      code(readFileSync(file, 'utf8'))
+        .map((line, i) => ({ line, i }))
+        .filter(({ line }) => GLOBALS.test(line))
+        .map(({ i }) => `${relative(SRC, file)}:${i + 1}`),
+    );
+    expect(sources(SRC).length).toBeGreaterThan(20);
+    expect(found).toEqual([]);
+  });
+});
