@@ -71,6 +71,8 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       datosTienda(ctx);
       iniciarPush(ctx);
       sesion.db = plataforma.sql.open('negocio');
+      // The restore of a stored customer joins this transaction, and the notification handler
+      // is subscribed after it, once the customer record and the order history screens exist.
       sesion.db.transaction((tx) => tx.execute(CREAR_CLIENTES));
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
