@@ -2,32 +2,19 @@ import type { Contexto } from './contexto.ts';
 
 // Connectivity and the back key.
 
+// Only the banner's paragraph is shown or hidden.
+const BANNER = 'infoInternetTexto';
+
 /** Hides the progress overlay, whoever showed it, and shows the offline banner. */
 export function sinConexion(ctx: Contexto): void {
   ctx.plataforma.dialogs.hideProgress();
-  mostrarBanner(ctx);
+  ctx.vista.mostrarAnimado(BANNER);
 }
 
 /** Repeats a menu load that has not finished, then hides the offline banner. */
 export function conConexion(ctx: Contexto, repetirMenu: () => void): void {
   if (ctx.sesion.estadoRecargar === 'productos') repetirMenu();
-  ocultarBanner(ctx);
-}
-
-function banner(ctx: Contexto): HTMLElement {
-  return ctx.vista.el('infoInternet').querySelector('p')!;
-}
-
-function mostrarBanner(ctx: Contexto): void {
-  const p = banner(ctx);
-  p.classList.remove('slide-down');
-  p.hidden = false;
-  void p.offsetWidth;
-  p.classList.add('slide-down');
-}
-
-function ocultarBanner(ctx: Contexto): void {
-  banner(ctx).hidden = true;
+  ctx.vista.ocultar(BANNER);
 }
 
 /** The screens of the account and business-lead flows. */

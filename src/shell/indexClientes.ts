@@ -43,9 +43,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   };
   bindDialogBackdrops(documento);
   instalarTabs(ctx);
-  ctx.eventos.on('click', '#infoInternet p', (p) => {
-    p.hidden = true;
-  });
+  ctx.eventos.on('click', '.infoInternetTexto', () => vista.ocultar('infoInternetTexto'));
   ctx.eventos.on('click', '.atrasCrear', () => atrasCrear(ctx));
   instalarMenu(ctx);
   instalarTienda(ctx);
