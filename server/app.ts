@@ -4,18 +4,17 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
+import { PushRelay } from './adapters/push-relay.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
-import { parseForm } from './domain/form.ts';
-import { type CodeMailer, DevOutbox, SmtpMailer } from './domain/mailer.ts';
-import { PushRelay } from './domain/push-relay.ts';
+import protocol from './plugins/protocol.ts';
+import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { countProducts } from './repositories/products.ts';
-import type { ServiceContext } from './routes/context.ts';
-import { registerRoutes } from './routes/index.ts';
-import { sendAnswer } from './routes/protocol.ts';
+import routes from './routes/index.ts';
 import { DEMO_NEG_COD, scheduleText, seedIfEmpty, seedMenu } from './seed/seed.ts';
 
 export { seedMenu } from './seed/seed.ts';
@@ -44,12 +43,6 @@ export interface ServerOptions {
   print?: (line: string) => void;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    service: ServiceContext;
-  }
-}
-
 const BODY_LIMIT = 15 * 1024 * 1024;
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
 
@@ -63,7 +56,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const print = options.print ?? console.log;
   const outbox = options.mailer || options.smtpUrl ? undefined : new DevOutbox(print);
-  const ctx: ServiceContext = {
+  const context: ServiceContext = {
     db,
     mailer:
       options.mailer ??
@@ -76,36 +69,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
-  app.decorate('service', ctx);
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      try {
-        done(null, parseForm(body as string));
-      } catch (error) {
-        done(Object.assign(error as Error, { statusCode: 400 }), undefined);
-      }
-    },
-  );
-  // Protocol endpoints answer every failure (unreadable body, too large, wrong type) in their own form.
-  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const failure = request.routeOptions.config?.failure;
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    request.log.warn({ err: error }, 'request refused');
-    if (failure !== undefined) return sendAnswer(reply, failure);
-    return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
+  // Fields arrive as qs decodes them: AJV must neither coerce a list into a value nor drop or
+  // default anything, so a body passes its schema exactly as sent or is refused.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+  await app.register(serviceContext, { context });
+  await app.register(protocol);
   await app.register(cors, { origin: '*' });
   await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
   const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false });
   }
-  registerRoutes(app, ctx);
-  app.addHook('preClose', async () => ctx.relay.close());
-  app.addHook('onClose', async () => db.destroy());
+  await app.register(routes);
   return app;
 }
 

@@ -1,19 +1,6 @@
-import {
-  allDefined,
-  businessCode,
-  type Form,
-  filled,
-  flag,
-  isRecord,
-  optionalText,
-  text,
-  wholeNumber,
-} from './form.ts';
+import type { OrderBody } from '../schemas/order.ts';
 
-export const PAYMENT_TYPES = ['Efectivo', 'Transferencia'] as const;
 const MAX_QUANTITY = 9999;
-// Room for a data URL of a 10 MiB file.
-const MAX_RECEIPT_TEXT = 14_500_000;
 
 export interface OrderLineForm {
   prodCod: number;
@@ -31,67 +18,53 @@ export interface OrderForm {
   observaciones: string;
   negCod: number;
   direccion: string;
-  tipoPago: (typeof PAYMENT_TYPES)[number];
+  tipoPago: OrderBody['tipoPago'];
   comprobante: string;
   relacionado: string;
   lines: OrderLineForm[];
 }
 
-/** Reads the decoded order body; undefined when any field is missing, of the wrong form or inconsistent. */
-export function readOrderForm(form: Form): OrderForm | undefined {
+/**
+ * The order of a body whose fields passed the schema, or undefined when its amounts do not add up:
+ * each line total is quantity × price, the lines sum to the subtotal, the total is subtotal + fee,
+ * and every extra belongs to its own line's product.
+ */
+export function readOrderForm(body: OrderBody): OrderForm | undefined {
+  const lines = body.adiciones[0]!.adiciones.map(readLine);
+  if (!lines.every((line) => line !== undefined)) return;
   const order = {
-    ventSubtotal: wholeNumber(form.ventSubtotal),
-    total: wholeNumber(form.total),
-    domicilio: wholeNumber(form.domicilio),
-    correo: filled(form, 'correo', 254),
-    observaciones: optionalText(form, 'observaciones', 2000),
-    negCod: businessCode(form),
-    direccion: filled(form, 'direccion', 300),
-    tipoPago: PAYMENT_TYPES.find((type) => type === form.tipoPago),
-    comprobante: optionalText(form, 'comprobante', MAX_RECEIPT_TEXT),
-    relacionado: optionalText(form, 'relacionado', 100),
-    lines: readLines(form.adiciones),
+    ventSubtotal: Number(body.ventSubtotal),
+    total: Number(body.total),
+    domicilio: Number(body.domicilio),
+    correo: body.correo,
+    observaciones: body.observaciones ?? '',
+    negCod: Number(body.negCod),
+    direccion: body.direccion,
+    tipoPago: body.tipoPago,
+    comprobante: body.comprobante ?? '',
+    relacionado: body.relacionado ?? '',
+    lines,
   };
-  if (!allDefined(order) || text(form, 'ventEstado') !== 'Pendiente' || !flag(form, 'addVentas')) return;
-  const sum = order.lines.reduce((acc, line) => acc + line.total, 0);
+  const sum = lines.reduce((acc, line) => acc + line.total, 0);
   return sum === order.ventSubtotal && order.ventSubtotal + order.domicilio === order.total
     ? order
     : undefined;
 }
 
-/** adiciones[0][adiciones] holds the cart lines. */
-function readLines(value: unknown): OrderLineForm[] | undefined {
-  if (!Array.isArray(value) || value.length !== 1 || !isRecord(value[0])) return;
-  const cart = value[0].adiciones;
-  if (!Array.isArray(cart) || cart.length === 0) return;
-  const lines = cart.map(readLine);
-  return lines.every((line) => line !== undefined) ? lines : undefined;
-}
+type LineBody = OrderBody['adiciones'][number]['adiciones'][number];
 
-function readLine(value: unknown): OrderLineForm | undefined {
-  if (!isRecord(value)) return;
-  const prodCod = wholeNumber(value.prodCod);
-  const prodCantidad = wholeNumber(value.prodCantidad);
-  const precio = wholeNumber(value.precio);
-  const total = wholeNumber(value.total);
-  const extras = value.adiciones === undefined ? [] : readExtras(value.adiciones, prodCod);
-  if (prodCod === undefined || precio === undefined || total === undefined || !extras) return;
-  if (prodCantidad === undefined || prodCantidad < 1 || prodCantidad > MAX_QUANTITY) return;
-  if (typeof value.prodNom !== 'string' || precio * prodCantidad !== total) return;
+function readLine(line: LineBody): OrderLineForm | undefined {
+  const prodCod = Number(line.prodCod);
+  const prodCantidad = Number(line.prodCantidad);
+  const precio = Number(line.precio);
+  const total = Number(line.total);
+  if (prodCantidad < 1 || prodCantidad > MAX_QUANTITY || precio * prodCantidad !== total) return;
+  const extras = (line.adiciones ?? []).map((extra) => ({
+    ingAdicion: Number(extra.ingAdicion),
+    prodCod: Number(extra.prodCod),
+  }));
+  if (extras.some((extra) => extra.prodCod !== prodCod)) return;
   return { prodCod, prodCantidad, precio, total, extras };
-}
-
-function readExtras(value: unknown, lineProduct: number | undefined): OrderLineForm['extras'] | undefined {
-  if (!Array.isArray(value)) return;
-  const extras = value.map((extra) => {
-    if (!isRecord(extra) || typeof extra.ingNom !== 'string') return undefined;
-    const ingAdicion = wholeNumber(extra.ingAdicion);
-    const prodCod = wholeNumber(extra.prodCod);
-    return ingAdicion === undefined || prodCod === undefined || prodCod !== lineProduct
-      ? undefined
-      : { ingAdicion, prodCod };
-  });
-  return extras.every((extra) => extra !== undefined) ? extras : undefined;
 }
 
 export interface CatalogueProduct {

@@ -1,7 +1,3 @@
-import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-
 /** Largest receipt file accepted, decoded. */
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -29,16 +25,4 @@ export function decodeReceipt(dataUrl: string): Receipt | undefined {
   if (bytes.length > MAX_RECEIPT_BYTES) return undefined;
   const type = SIGNATURES.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte));
   return type && { ext: type.ext, bytes };
-}
-
-/** Stores the receipt under a generated name and returns that name; the client never names the file. */
-export async function saveReceipt(dir: string, receipt: Receipt): Promise<string> {
-  await mkdir(dir, { recursive: true });
-  const name = `${randomUUID()}.${receipt.ext}`;
-  await writeFile(join(dir, name), receipt.bytes, { flag: 'wx' });
-  return name;
-}
-
-export async function removeReceipt(dir: string, name: string): Promise<void> {
-  await rm(join(dir, name), { force: true });
 }

@@ -1,12 +1,16 @@
+// Taking an order: the domain's rules applied to what the repositories know, then the receipt file
+// and the database write. It does I/O, so it sits between the route and the domain.
+
+import { removeReceipt, saveReceipt } from '../adapters/receipt-files.ts';
 import type { Db } from '../db/connection.ts';
 import { localDateTime } from '../domain/clock.ts';
-import type { Form } from '../domain/form.ts';
 import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
-import { decodeReceipt, type Receipt, removeReceipt, saveReceipt } from '../domain/receipts.ts';
+import { decodeReceipt, type Receipt } from '../domain/receipts.ts';
 import { findBusiness } from '../repositories/businesses.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import { placeOrder } from '../repositories/orders.ts';
 import { extrasByCode, productsByCode } from '../repositories/products.ts';
+import type { OrderBody } from '../schemas/order.ts';
 
 export interface CheckedOrder {
   order: OrderForm;
@@ -16,11 +20,11 @@ export interface CheckedOrder {
 }
 
 /**
- * Everything that must hold before an order is stored: a readable body, an open business, a known
+ * Everything that must hold before an order is stored: amounts that add up, an open business, a known
  * customer, lines that match the menu, and a readable receipt for a transfer (cash keeps none).
  */
-export async function checkOrder(db: Db, form: Form): Promise<CheckedOrder | undefined> {
-  const order = readOrderForm(form);
+export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder | undefined> {
+  const order = readOrderForm(body);
   if (!order) return;
   const business = await findBusiness(db, order.negCod);
   const customer = business?.estado === 1 ? await findCustomer(db, order.negCod, order.correo) : undefined;

@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { RouteModule, ServiceContext } from './context.ts';
+import type { FastifyPluginAsync } from 'fastify';
 import geocode from './dev/geocode.ts';
 import outbox from './dev/outbox.ts';
 import push from './dev/push.ts';
@@ -18,7 +17,9 @@ import selectProductosOrder from './services/productos/selectProductosOrder.ts';
 import guardarTokenCliente from './services/token/guardarTokenCliente.ts';
 import addVentasTransferenciaServer from './services/ventas/addVentasTransferenciaServer.ts';
 
-const ROUTES: RouteModule[] = [
+// An explicit list rather than a folder scan: each route file is imported like any module, so the
+// typecheck and tsx see them all, and the endpoint index is readable here in protocol order.
+const PROTOCOL = [
   selectNegocio,
   selectProductosOrder,
   selectIngredientesProducto,
@@ -33,11 +34,12 @@ const ROUTES: RouteModule[] = [
   editDireccion,
   guardarTokenCliente,
   addComercio,
-  outbox,
-  geocode,
-  push,
 ];
+const DEVELOPMENT = [outbox, geocode, push];
 
-export function registerRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  for (const route of ROUTES) route(app, ctx);
-}
+/** Every route of the service, each a plugin of its own. */
+const routes: FastifyPluginAsync = async (app) => {
+  for (const route of [...PROTOCOL, ...DEVELOPMENT]) await app.register(route);
+};
+
+export default routes;

@@ -1,6 +1,6 @@
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SmtpMailer } from '../../server/domain/mailer.ts';
+import { SmtpMailer } from '../../server/adapters/mailer.ts';
 import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
 
 let service: TestService;

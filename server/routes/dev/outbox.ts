@@ -1,8 +1,8 @@
-import type { RouteModule } from '../context.ts';
+import type { FastifyPluginAsync } from 'fastify';
 
 /** The sign-in codes of the development outbox, newest last; empty when codes go by e-mail. */
-const outbox: RouteModule = (app, ctx) => {
-  app.get('/dev/outbox', async () => ctx.outbox?.entries ?? []);
+const outbox: FastifyPluginAsync = async (app) => {
+  app.get('/dev/outbox', async () => app.service.outbox?.entries ?? []);
 };
 
 export default outbox;

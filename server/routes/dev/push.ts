@@ -1,11 +1,23 @@
-import { isRecord } from '../../domain/form.ts';
-import type { RouteModule } from '../context.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+
+const Subscription = Type.Object({ token: Type.String({ minLength: 1 }) });
+
+// Only the token must be right; a title, message or data of another kind is sent empty.
+const Push = Type.Object({
+  token: Type.String(),
+  title: Type.Optional(Type.Unknown()),
+  message: Type.Optional(Type.Unknown()),
+  additionalData: Type.Optional(Type.Unknown()),
+});
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The development push relay: an event stream per registration id, and a way to push to it. */
-const push: RouteModule = (app, { relay }) => {
-  app.get<{ Querystring: { token?: unknown } }>('/dev/push/events', (request, reply) => {
-    const token = request.query.token;
-    if (typeof token !== 'string' || token === '') return reply.code(400).send({ error: 'token required' });
+const push: FastifyPluginAsyncTypebox = async (app) => {
+  const { relay } = app.service;
+  app.get('/dev/push/events', { schema: { querystring: Subscription } }, (request, reply) => {
     // The stream outlives the handler, so Fastify lets go of the reply and its CORS hook with it.
     reply.hijack();
     reply.raw.writeHead(200, {
@@ -15,17 +27,15 @@ const push: RouteModule = (app, { relay }) => {
       'access-control-allow-origin': '*',
     });
     reply.raw.write(': connected\n\n');
-    relay.subscribe(token, reply.raw);
+    relay.subscribe(request.query.token, reply.raw);
   });
 
-  app.post('/dev/push/send', async (request, reply) => {
-    const body = request.body;
-    if (!isRecord(body) || typeof body.token !== 'string')
-      return reply.code(400).send({ error: 'token required' });
-    const delivered = relay.send(body.token, {
-      title: typeof body.title === 'string' ? body.title : '',
-      message: typeof body.message === 'string' ? body.message : '',
-      additionalData: isRecord(body.additionalData) ? body.additionalData : {},
+  app.post('/dev/push/send', { schema: { body: Push } }, async (request) => {
+    const { token, title, message, additionalData } = request.body;
+    const delivered = relay.send(token, {
+      title: typeof title === 'string' ? title : '',
+      message: typeof message === 'string' ? message : '',
+      additionalData: isRecord(additionalData) ? additionalData : {},
     });
     return { delivered };
   });

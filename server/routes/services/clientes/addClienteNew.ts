@@ -1,32 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { readAddress } from '../../../domain/address.ts';
 import { localDateTime } from '../../../domain/clock.ts';
 import { deliveryFee } from '../../../domain/fee.ts';
-import { allDefined, businessCode, filled, flag, optionalText } from '../../../domain/form.ts';
+import { refuse } from '../../../plugins/protocol.ts';
 import { findBusiness } from '../../../repositories/businesses.ts';
 import { createCustomer } from '../../../repositories/customers.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { AddressFields } from '../../../schemas/address.ts';
+import { Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
 
-const addClienteNew: RouteModule = (app, { db, clock }) =>
-  protocolRoute(app, '/services/clientes/addClienteNew.php', 'error', async (form) => {
-    const customer = {
-      negCod: businessCode(form),
-      correo: filled(form, 'correo', 254),
-      nombre: filled(form, 'nombre', 100),
-      apellido: filled(form, 'apellido', 100),
-      celular: filled(form, 'celular', 20),
-      token: optionalText(form, 'token'),
-    };
-    const address = readAddress(form);
-    if (!flag(form, 'addClientes') || !allDefined(customer) || !customer.correo.includes('@') || !address)
-      return;
-    const business = await findBusiness(db, customer.negCod);
-    const fee = business && deliveryFee(business, address);
-    if (fee === undefined) return;
-    // An e-mail already registered is refused: registering again would change another person's account.
-    const createdAt = localDateTime(clock());
-    const id = await createCustomer(db, { ...customer, ...address, valorDomicilio: fee, createdAt });
-    return id === undefined ? undefined : String(fee);
-  });
+const Body = Type.Object({
+  // An at sign is enough here; the code sent to the address proves it.
+  correo: Type.String({ maxLength: 254, pattern: '@' }),
+  nombre: Filled(100),
+  apellido: Filled(100),
+  celular: Filled(20),
+  ...AddressFields,
+  negCod: WholeNumber,
+  token: Type.Optional(Text()),
+  addClientes: Flag,
+});
+
+const addClienteNew: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.service;
+  app.post(
+    '/services/clientes/addClienteNew.php',
+    { schema: { body: Body }, config: { failure: 'error' } },
+    async (request) => {
+      const { correo, nombre, apellido, celular, token = '' } = request.body;
+      const negCod = Number(request.body.negCod);
+      const address = readAddress(request.body) ?? refuse();
+      const business = (await findBusiness(db, negCod)) ?? refuse();
+      const fee = deliveryFee(business, address) ?? refuse();
+      // An e-mail already registered is refused: registering again would change another person's account.
+      const customer = { negCod, correo, nombre, apellido, celular, token, ...address, valorDomicilio: fee };
+      const id = await createCustomer(db, { ...customer, createdAt: localDateTime(clock()) });
+      return id === undefined ? refuse() : String(fee);
+    },
+  );
+};
 
 export default addClienteNew;

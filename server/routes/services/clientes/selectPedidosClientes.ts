@@ -1,16 +1,22 @@
-import { businessCode, filled } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { refuse } from '../../../plugins/protocol.ts';
 import { findCustomer } from '../../../repositories/customers.ts';
 import { history } from '../../../repositories/orders.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { Filled, WholeNumber } from '../../../schemas/fields.ts';
 
-const selectPedidosClientes: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/clientes/selectPedidosClientes.php', [], async (form) => {
-    const correo = filled(form, 'correo');
-    const negCod = businessCode(form);
-    if (correo === undefined || negCod === undefined) return undefined;
-    const customer = await findCustomer(db, negCod, correo);
-    return customer && history(db, customer.id);
-  });
+const Body = Type.Object({ correo: Filled(), negCod: WholeNumber });
+
+const selectPedidosClientes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.service;
+  app.post(
+    '/services/clientes/selectPedidosClientes.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => {
+      const customer = (await findCustomer(db, Number(request.body.negCod), request.body.correo)) ?? refuse();
+      return history(db, customer.id);
+    },
+  );
+};
 
 export default selectPedidosClientes;

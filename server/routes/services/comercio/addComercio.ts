@@ -1,24 +1,29 @@
-import { filled, flag } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { addLead } from '../../../repositories/leads.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { Filled, Flag } from '../../../schemas/fields.ts';
 
-const FIELDS = ['correoNegocio', 'nombreNegocio', 'telNegocio', 'dirNegocio', 'ciudad'] as const;
+const Body = Type.Object({
+  correoNegocio: Filled(),
+  nombreNegocio: Filled(),
+  telNegocio: Filled(),
+  dirNegocio: Filled(),
+  ciudad: Filled(),
+  addComercio: Flag,
+});
 
-const addComercio: RouteModule = (app, { db, clock }) =>
-  protocolRoute(app, '/services/comercio/addComercio.php', '0', async (form) => {
-    const values = FIELDS.map((name) => filled(form, name));
-    if (!flag(form, 'addComercio') || values.includes(undefined)) return undefined;
-    const [correoNegocio, nombreNegocio, telNegocio, dirNegocio, ciudad] = values as string[];
-    await addLead(db, {
-      correoNegocio: correoNegocio!,
-      nombreNegocio: nombreNegocio!,
-      telNegocio: telNegocio!,
-      dirNegocio: dirNegocio!,
-      ciudad: ciudad!,
-      createdAt: new Date(clock()).toISOString(),
-    });
-    return '1';
-  });
+const addComercio: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.service;
+  app.post(
+    '/services/comercio/addComercio.php',
+    { schema: { body: Body }, config: { failure: '0' } },
+    async (request) => {
+      const { correoNegocio, nombreNegocio, telNegocio, dirNegocio, ciudad } = request.body;
+      const createdAt = new Date(clock()).toISOString();
+      await addLead(db, { correoNegocio, nombreNegocio, telNegocio, dirNegocio, ciudad, createdAt });
+      return '1';
+    },
+  );
+};
 
 export default addComercio;

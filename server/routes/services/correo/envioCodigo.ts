@@ -1,20 +1,27 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { CODE_LIFETIME_MS, newCode } from '../../../domain/codes.ts';
-import { businessCode, filled } from '../../../domain/form.ts';
+import { refuse } from '../../../plugins/protocol.ts';
 import { issueCode } from '../../../repositories/codes.ts';
 import { findCustomer } from '../../../repositories/customers.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { Filled, WholeNumber } from '../../../schemas/fields.ts';
 
-const envioCodigo: RouteModule = (app, { db, mailer, codes, clock }) =>
-  protocolRoute(app, '/services/correo/envioCodigo.php', '0', async (form) => {
-    const correo = filled(form, 'correo');
-    const negCod = businessCode(form);
-    const customer = correo && negCod !== undefined ? await findCustomer(db, negCod, correo) : undefined;
-    if (!correo || !customer) return undefined;
-    const codigo = newCode();
-    await issueCode(db, customer.id, codes.hash(customer.id, codigo), clock() + CODE_LIFETIME_MS);
-    await mailer.sendCode(correo, codigo);
-    return '1';
-  });
+const Body = Type.Object({ correo: Filled(), negCod: WholeNumber });
+
+const envioCodigo: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, mailer, codes, clock } = app.service;
+  app.post(
+    '/services/correo/envioCodigo.php',
+    { schema: { body: Body }, config: { failure: '0' } },
+    async (request) => {
+      const { correo, negCod } = request.body;
+      const customer = (await findCustomer(db, Number(negCod), correo)) ?? refuse();
+      const codigo = newCode();
+      await issueCode(db, customer.id, codes.hash(customer.id, codigo), clock() + CODE_LIFETIME_MS);
+      await mailer.sendCode(correo, codigo);
+      return '1';
+    },
+  );
+};
 
 export default envioCodigo;

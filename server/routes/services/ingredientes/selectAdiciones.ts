@@ -1,12 +1,16 @@
-import { wholeNumber } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { extrasOf } from '../../../repositories/products.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { WholeNumber } from '../../../schemas/fields.ts';
 
-const selectAdiciones: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/ingredientes/selectAdiciones.php', [], async (form) => {
-    const prodCod = wholeNumber(form.prodCod);
-    return prodCod === undefined ? undefined : extrasOf(db, prodCod);
-  });
+const Body = Type.Object({ prodCod: WholeNumber });
+
+const selectAdiciones: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/ingredientes/selectAdiciones.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => extrasOf(app.service.db, Number(request.body.prodCod)),
+  );
+};
 
 export default selectAdiciones;

@@ -1,13 +1,21 @@
-import { businessCode } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { refuse } from '../../../plugins/protocol.ts';
 import { findStoreRecord } from '../../../repositories/businesses.ts';
-import type { RouteModule } from '../../context.ts';
-import { pictureUrl, protocolRoute } from '../../protocol.ts';
+import { WholeNumber } from '../../../schemas/fields.ts';
+import { pictureUrl } from '../../pictures.ts';
 
-const selectNegocio: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/negocio/selectNegocio.php', [], async (form, request) => {
-    const negCod = businessCode(form);
-    const store = negCod === undefined ? undefined : await findStoreRecord(db, negCod);
-    return store && [{ ...store, logo: pictureUrl(request, store.logo) }];
-  });
+const Body = Type.Object({ negCod: WholeNumber });
+
+const selectNegocio: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/negocio/selectNegocio.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => {
+      const store = (await findStoreRecord(app.service.db, Number(request.body.negCod))) ?? refuse();
+      return [{ ...store, logo: pictureUrl(request, store.logo) }];
+    },
+  );
+};
 
 export default selectNegocio;

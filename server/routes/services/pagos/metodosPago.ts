@@ -1,12 +1,16 @@
-import { businessCode } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { bankAccounts } from '../../../repositories/businesses.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { WholeNumber } from '../../../schemas/fields.ts';
 
-const metodosPago: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/pagos/metodosPago.php', [], async (form) => {
-    const negCod = businessCode(form);
-    return negCod === undefined ? undefined : bankAccounts(db, negCod);
-  });
+const Body = Type.Object({ negCod: WholeNumber });
+
+const metodosPago: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/pagos/metodosPago.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => bankAccounts(app.service.db, Number(request.body.negCod)),
+  );
+};
 
 export default metodosPago;

@@ -1,12 +1,16 @@
-import { wholeNumber } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { lineExtras } from '../../../repositories/orders.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { WholeNumber } from '../../../schemas/fields.ts';
 
-const selectAdiciones: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/pedidos/selectAdiciones.php', [], async (form) => {
-    const detaVentCod = wholeNumber(form.detaVentCod);
-    return detaVentCod === undefined ? undefined : lineExtras(db, detaVentCod);
-  });
+const Body = Type.Object({ detaVentCod: WholeNumber });
+
+const selectAdiciones: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/pedidos/selectAdiciones.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => lineExtras(app.service.db, Number(request.body.detaVentCod)),
+  );
+};
 
 export default selectAdiciones;

@@ -1,13 +1,16 @@
-import { flag, wholeNumber } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { ingredientsOf } from '../../../repositories/products.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { Flag, WholeNumber } from '../../../schemas/fields.ts';
 
-const selectIngredientesProducto: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/productos/selectIngredientesProducto.php', [], async (form) => {
-    const prodCod = wholeNumber(form.prodCod);
-    if (prodCod === undefined || !flag(form, 'selectIngredientesProductos')) return undefined;
-    return ingredientsOf(db, prodCod);
-  });
+const Body = Type.Object({ prodCod: WholeNumber, selectIngredientesProductos: Flag });
+
+const selectIngredientesProducto: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/productos/selectIngredientesProducto.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => ingredientsOf(app.service.db, Number(request.body.prodCod)),
+  );
+};
 
 export default selectIngredientesProducto;

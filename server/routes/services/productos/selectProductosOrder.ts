@@ -1,14 +1,20 @@
-import { businessCode } from '../../../domain/form.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { menu } from '../../../repositories/products.ts';
-import type { RouteModule } from '../../context.ts';
-import { pictureUrl, protocolRoute } from '../../protocol.ts';
+import { WholeNumber } from '../../../schemas/fields.ts';
+import { pictureUrl } from '../../pictures.ts';
 
-const selectProductosOrder: RouteModule = (app, { db }) =>
-  protocolRoute(app, '/services/productos/selectProductosOrder.php', [], async (form, request) => {
-    const negCod = businessCode(form);
-    if (negCod === undefined) return undefined;
-    const products = await menu(db, negCod);
-    return products.map((product) => ({ ...product, prodImagen: pictureUrl(request, product.prodImagen) }));
-  });
+const Body = Type.Object({ negCod: WholeNumber });
+
+const selectProductosOrder: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/services/productos/selectProductosOrder.php',
+    { schema: { body: Body }, config: { failure: [] } },
+    async (request) => {
+      const products = await menu(app.service.db, Number(request.body.negCod));
+      return products.map((product) => ({ ...product, prodImagen: pictureUrl(request, product.prodImagen) }));
+    },
+  );
+};
 
 export default selectProductosOrder;

@@ -1,23 +1,32 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { localDateTime } from '../../../domain/clock.ts';
-import { businessCode, filled, flag, text } from '../../../domain/form.ts';
+import { refuse } from '../../../plugins/protocol.ts';
 import { findCustomer, setToken } from '../../../repositories/customers.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
+
+const Body = Type.Object({
+  // The token stored before; the app sends it, the service keys on correo instead.
+  token: Text(),
+  tokenUpdate: Filled(),
+  correo: Filled(),
+  negCod: WholeNumber,
+  update: Flag,
+});
 
 // The app ignores this answer; "1" and "0" still tell a test what happened.
-const guardarTokenCliente: RouteModule = (app, { db, clock }) =>
-  protocolRoute(app, '/services/token/guardarTokenCliente.php', '0', async (form) => {
-    const stored = text(form, 'token');
-    const tokenUpdate = filled(form, 'tokenUpdate');
-    const correo = filled(form, 'correo');
-    const negCod = businessCode(form);
-    if (!flag(form, 'update') || stored === undefined || !tokenUpdate || !correo || negCod === undefined) {
-      return undefined;
-    }
-    const customer = await findCustomer(db, negCod, correo);
-    if (!customer) return undefined;
-    await setToken(db, customer.id, tokenUpdate, localDateTime(clock()));
-    return '1';
-  });
+const guardarTokenCliente: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock } = app.service;
+  app.post(
+    '/services/token/guardarTokenCliente.php',
+    { schema: { body: Body }, config: { failure: '0' } },
+    async (request) => {
+      const { tokenUpdate, correo, negCod } = request.body;
+      const customer = (await findCustomer(db, Number(negCod), correo)) ?? refuse();
+      await setToken(db, customer.id, tokenUpdate, localDateTime(clock()));
+      return '1';
+    },
+  );
+};
 
 export default guardarTokenCliente;

@@ -1,11 +1,18 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkOrder, storeOrder } from '../../../orders/checkout.ts';
-import type { RouteModule } from '../../context.ts';
-import { protocolRoute } from '../../protocol.ts';
+import { refuse } from '../../../plugins/protocol.ts';
+import { OrderBody } from '../../../schemas/order.ts';
 
-const addVentasTransferenciaServer: RouteModule = (app, { db, clock, receiptsDir }) =>
-  protocolRoute(app, '/services/ventas/addVentasTransferenciaServer.php', '0', async (form) => {
-    const checked = await checkOrder(db, form);
-    return checked && String(await storeOrder(db, receiptsDir, clock(), checked));
-  });
+const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
+  const { db, clock, receiptsDir } = app.service;
+  app.post(
+    '/services/ventas/addVentasTransferenciaServer.php',
+    { schema: { body: OrderBody }, config: { failure: '0' } },
+    async (request) => {
+      const checked = (await checkOrder(db, request.body)) ?? refuse();
+      return String(await storeOrder(db, receiptsDir, clock(), checked));
+    },
+  );
+};
 
 export default addVentasTransferenciaServer;

@@ -1,0 +1,68 @@
+import type { FastifyError, FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
+import qs from 'qs';
+
+/** A protocol answer: a status word or number as text, or a list of records sent as JSON. */
+export type Answer = string | readonly unknown[];
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What the endpoint answers when it refuses a request, whatever the reason. */
+    failure?: Answer;
+  }
+}
+
+// The order body nests four levels (adiciones[0][adiciones][i][adiciones][j][...]).
+// Past a limit qs would silently keep a literal key or drop pairs, which could store half an
+// order, so every limit throws instead and the request is refused.
+const FORM_LIMITS = {
+  depth: 10,
+  arrayLimit: 1000,
+  parameterLimit: 20_000,
+  strictDepth: true,
+  throwOnLimitExceeded: true,
+} as const;
+
+/** Thrown by a handler that refuses a request that passed its schema (unknown customer, sums that differ). */
+export class Refusal extends Error {
+  readonly statusCode = 400;
+}
+
+export function refuse(): never {
+  throw new Refusal('request refused');
+}
+
+function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+  if (typeof answer === 'string') return reply.code(200).type('text/plain; charset=utf-8').send(answer);
+  return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));
+}
+
+/**
+ * The protocol's body decoding and its one way of failing: any error of a protocol endpoint (an
+ * unreadable or oversized body, a field its schema refuses, a refusal of the handler, a fault)
+ * goes out as that endpoint's own failure answer with status 200, as the PHP service answers.
+ */
+export default fp(
+  async (app) => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        try {
+          done(null, qs.parse(body as string, FORM_LIMITS));
+        } catch (error) {
+          done(Object.assign(error as Error, { statusCode: 400 }), undefined);
+        }
+      },
+    );
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status < 500) request.log.info({ err: error }, 'request refused');
+      else request.log.error({ err: error }, 'request failed');
+      const failure = request.routeOptions.config?.failure;
+      if (failure !== undefined) return sendAnswer(reply, failure);
+      return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
+    });
+  },
+  { name: 'protocol' },
+);

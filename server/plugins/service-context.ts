@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin';
+import type { CodeMailer, DevOutbox } from '../adapters/mailer.ts';
+import type { PushRelay } from '../adapters/push-relay.ts';
+import type { Db } from '../db/connection.ts';
+import type { Clock } from '../domain/clock.ts';
+import type { CodeHasher } from '../domain/codes.ts';
+
+/** What the route handlers share, reached as app.service. */
+export interface ServiceContext {
+  db: Db;
+  mailer: CodeMailer;
+  /** Present when codes go to the development outbox instead of e-mail. */
+  outbox: DevOutbox | undefined;
+  relay: PushRelay;
+  codes: CodeHasher;
+  clock: Clock;
+  receiptsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    service: ServiceContext;
+  }
+}
+
+/** Decorates the app with the shared context and closes what it holds when the app closes. */
+export default fp<{ context: ServiceContext }>(
+  async (app, { context }) => {
+    app.decorate('service', context);
+    // Open push streams would keep the server from closing, so they end first.
+    app.addHook('preClose', async () => context.relay.close());
+    app.addHook('onClose', async () => context.db.destroy());
+  },
+  { name: 'service-context' },
+);
