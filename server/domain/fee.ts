@@ -3,13 +3,19 @@ export interface Position {
   lng: number;
 }
 
-/** Delivery fee by road distance band from the store; beyond the last band there is no delivery. */
+/**
+ * Delivery fee by distance band from the store; beyond the last band there is no delivery. The last
+ * band reaches every address the geocoder places in the address form's cities (the far corner of
+ * Caldas's grid is about 29 km away).
+ */
 export const FEE_BANDS: readonly { upToKm: number; fee: number }[] = [
   { upToKm: 2, fee: 3000 },
   { upToKm: 4, fee: 4500 },
   { upToKm: 7, fee: 6000 },
   { upToKm: 11, fee: 8000 },
   { upToKm: 15, fee: 10000 },
+  { upToKm: 20, fee: 12000 },
+  { upToKm: 30, fee: 15000 },
 ];
 
 const EARTH_RADIUS_KM = 6371;

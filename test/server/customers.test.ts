@@ -56,7 +56,11 @@ describe('addClienteNew', () => {
     [10.9, '8000'],
     [11.1, '10000'],
     [14.9, '10000'],
-    [15.1, 'error'],
+    [15.1, '12000'],
+    [19.9, '12000'],
+    [20.1, '15000'],
+    [29.9, '15000'],
+    [30.1, 'error'],
   ])('charges by distance band: %f km answers %s', async (km, fee) => {
     expect(await register(service, north(km))).toBe(fee);
   });
@@ -139,7 +143,7 @@ describe('editDireccion', () => {
 
   it.each([
     ['the customer is unknown', { correo: 'nadie@example.com' }],
-    ['the address is out of the delivery area', north(20)],
+    ['the address is out of the delivery area', north(31)],
     ['the position is missing', { lat: undefined }],
     ['the road type is unknown', { via: 'AUTOPISTA' }],
     ['the house number is empty', { numero: '' }],
