@@ -10,7 +10,7 @@ import type { Platform } from '../src/platform/platform.ts';
 import type { Push, PushNotification, PushSettings } from '../src/platform/push.ts';
 import type { ShareContent } from '../src/platform/share.ts';
 import type { Row, Sql } from '../src/platform/sql.ts';
-import { type SqlEngine, TransactionQueue } from '../src/platform/sql-queue.ts';
+import { type SqlEngine, TransactionQueue } from '../src/platform/sqlQueue.ts';
 
 // The fake platform: every service of the app's platform layer, driven and inspected by tests.
 
@@ -150,6 +150,16 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
           },
         };
         requests.push(entry);
+      });
+    },
+    getJson(request) {
+      // Answered like a POST with an empty body; the answer text is read as JSON.
+      return http.post({ url: request.url, body: '', timeoutMs: request.timeoutMs }).then((text) => {
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw new HttpError('parse', 'the answer is not JSON');
+        }
       });
     },
   };

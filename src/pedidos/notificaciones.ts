@@ -18,6 +18,6 @@ export const PUSH_SETTINGS: PushSettings = {
 export function iniciarPush(ctx: Contexto): void {
   ctx.plataforma.push.init(PUSH_SETTINGS);
   ctx.plataforma.push.onRegistration((id) => {
-    ctx.sesion.token = id;
+    ctx.sesion.cliente.token = id;
   });
 }

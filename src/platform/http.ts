@@ -1,5 +1,5 @@
 /** Why a request produced no answer. */
-export type HttpFailure = 'network' | 'timeout' | 'status';
+export type HttpFailure = 'network' | 'timeout' | 'status' | 'parse';
 
 export class HttpError extends Error {
   constructor(
@@ -19,8 +19,16 @@ export interface HttpRequest {
   timeoutMs: number;
 }
 
-/** Asynchronous POSTs; any number may be outstanding at once. */
+export interface HttpGetRequest {
+  url: string;
+  /** Gives up after this many milliseconds in flight. */
+  timeoutMs: number;
+}
+
+/** Asynchronous requests; any number may be outstanding at once. */
 export interface Http {
   /** Resolves with the answer's body as text; rejects with an HttpError when no answer came. */
   post(request: HttpRequest): Promise<string>;
+  /** A GET whose answer is JSON; rejects with an HttpError ('parse' for an answer that is not JSON). */
+  getJson(request: HttpGetRequest): Promise<unknown>;
 }

@@ -1,7 +1,7 @@
 import './carrito.css';
+import type { LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { enteroDe, pesos } from '../shell/number-format.ts';
-import type { LineaCarrito } from '../shell/sesion.ts';
+import { enteroDe, pesos } from '../shell/numberFormat.ts';
 
 // The cart, its totals and the send button. The cart lives only in memory; these operations are
 // the only way the other screens change it or its displays.
@@ -33,11 +33,12 @@ export function desarmaAlQuitar(valorTotalTotal: number, domicilio: unknown): bo
 
 /** Recomputes the three totals and rewrites both subtotals, the grand total and the count badge. */
 export function recalcularTotales(ctx: Contexto): void {
-  const { sesion, vista } = ctx;
-  const totales = calcularTotales(sesion.productosEnviar, sesion.domicilio);
-  sesion.total = totales.total;
-  sesion.valorTotalTotal = totales.valorTotalTotal;
-  sesion.lenItem = totales.lenItem;
+  const { vista } = ctx;
+  const { carrito, cliente } = ctx.sesion;
+  const totales = calcularTotales(carrito.productosEnviar, cliente.domicilio);
+  carrito.total = totales.total;
+  carrito.valorTotalTotal = totales.valorTotalTotal;
+  carrito.lenItem = totales.lenItem;
   vista.texto('valorSubto', pesos(totales.total));
   vista.texto('valorTotalTotal', pesos(totales.valorTotalTotal));
   vista.texto('lenItem', String(totales.lenItem));
@@ -45,7 +46,7 @@ export function recalcularTotales(ctx: Contexto): void {
 
 /** Writes the delivery fee into the fee display. */
 export function mostrarDomicilio(ctx: Contexto): void {
-  ctx.vista.texto('valorDomicilio', pesos(enteroDe(ctx.sesion.domicilio)));
+  ctx.vista.texto('valorDomicilio', pesos(enteroDe(ctx.sesion.cliente.domicilio)));
 }
 
 /** The send button starts an order only while it carries `btnRojoTerminar`. */
@@ -59,7 +60,7 @@ export function desarmarEnviar(ctx: Contexto): void {
 
 /** Sets the quantity of the line at `posicion` and its total, then recomputes. No line there: nothing. */
 export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: number): void {
-  const linea = ctx.sesion.productosEnviar[posicion];
+  const linea = ctx.sesion.carrito.productosEnviar[posicion];
   if (!linea || cantidad < 1) return;
   linea.prodCantidad = cantidad;
   linea.total = cantidad * linea.precio;
@@ -68,11 +69,11 @@ export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: numbe
 
 /** Removes the line at `posicion`, recomputes, then applies the removal rule. No line there: nothing. */
 export function quitarLinea(ctx: Contexto, posicion: number): void {
-  const { sesion } = ctx;
-  if (!sesion.productosEnviar[posicion]) return;
-  sesion.productosEnviar.splice(posicion, 1);
+  const { carrito, cliente } = ctx.sesion;
+  if (!carrito.productosEnviar[posicion]) return;
+  carrito.productosEnviar.splice(posicion, 1);
   recalcularTotales(ctx);
-  if (desarmaAlQuitar(sesion.valorTotalTotal, sesion.domicilio)) {
+  if (desarmaAlQuitar(carrito.valorTotalTotal, cliente.domicilio)) {
     desarmarEnviar(ctx);
     ctx.vista.texto('valorDomicilio', '$0');
   }
@@ -84,14 +85,14 @@ export function quitarLinea(ctx: Contexto, posicion: number): void {
  */
 export function limpiarCarrito(ctx: Contexto): void {
   desarmarEnviar(ctx);
-  ctx.sesion.productosEnviar = [];
+  ctx.sesion.carrito.productosEnviar = [];
   ctx.vista.el('productosCarritoComidas').replaceChildren();
   ctx.vista.texto('valorSubto', '$0');
 }
 
 /** The store turned out closed: the cart list is emptied and nothing else is touched. */
 export function vaciarCarrito(ctx: Contexto): void {
-  ctx.sesion.productosEnviar = [];
+  ctx.sesion.carrito.productosEnviar = [];
 }
 
 /** The cart bar's filled look: count, subtotal and "Ver Carrito" in place of "Carrito Vacio". */

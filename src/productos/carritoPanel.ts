@@ -1,8 +1,7 @@
+import type { LineaCarrito, TipoPago } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { sinConexion } from '../shell/funciones.ts';
-import { pesos } from '../shell/number-format.ts';
-import { hayConexion } from '../shell/request.ts';
-import type { LineaCarrito } from '../shell/sesion.ts';
+import { hayConexion, sinConexion } from '../shell/funciones.ts';
+import { pesos } from '../shell/numberFormat.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import {
   cambiarCantidad,
@@ -33,8 +32,8 @@ export function instalarPanel(ctx: Contexto): void {
 
 /** Tap on the cart bar: connection test, then the store record fetched anew decides. */
 export function abrirCarrito(ctx: Contexto): void {
-  const { sesion, plataforma } = ctx;
-  sesion.nav = 1;
+  const { plataforma } = ctx;
+  ctx.sesion.navegacion.nav = 1;
   if (!hayConexion(plataforma)) {
     sinConexion(ctx);
     return;
@@ -52,8 +51,8 @@ export function abrirCarrito(ctx: Contexto): void {
 }
 
 function mostrarCarrito(ctx: Contexto): void {
-  const { sesion, vista } = ctx;
-  if (sesion.productosEnviar.length > 0) {
+  const { vista } = ctx;
+  if (ctx.sesion.carrito.productosEnviar.length > 0) {
     mostrarDomicilio(ctx);
     recalcularTotales(ctx);
     dibujarFilas(ctx);
@@ -75,8 +74,8 @@ function carritoCerrado(ctx: Contexto): void {
 
 /** Tap on the close control: back to the menu with the cart bar. */
 export function cerrarCarrito(ctx: Contexto): void {
-  const { sesion, vista } = ctx;
-  if (sesion.registrado === 1) vista.mostrar('btnGrisTerminar');
+  const { vista } = ctx;
+  if (ctx.sesion.cliente.registrado === 1) vista.mostrar('btnGrisTerminar');
   else vista.ocultar('btnGrisTerminar');
   vista.mostrar('comprasMenu');
   vista.ocultar('carrito');
@@ -84,7 +83,7 @@ export function cerrarCarrito(ctx: Contexto): void {
 }
 
 function dibujarFilas(ctx: Contexto): void {
-  const filas = ctx.sesion.productosEnviar.map((linea) => crearFila(ctx, linea));
+  const filas = ctx.sesion.carrito.productosEnviar.map((linea) => crearFila(ctx, linea));
   ctx.vista.el('productosCarritoComidas').replaceChildren(...filas);
 }
 
@@ -117,7 +116,7 @@ function crearFila(ctx: Contexto, linea: LineaCarrito): HTMLElement {
 /** Where the row's line stands in the cart now; -1 when the line is no longer in it. */
 function posicionDe(ctx: Contexto, fila: Element): number {
   const linea = lineaDeFila.get(fila);
-  return linea ? ctx.sesion.productosEnviar.indexOf(linea) : -1;
+  return linea ? ctx.sesion.carrito.productosEnviar.indexOf(linea) : -1;
 }
 
 /** "+" or "-" on a row: the quantity shown moves by one; reaching 0 asks before removing. */
@@ -151,14 +150,15 @@ export function onDelete(ctx: Contexto, fila: Element, boton: number): void {
 }
 
 /** A payment method chosen: recorded always; with lines in the cart the send button and transfer block follow. */
-export function elegirPago(ctx: Contexto, tipo: 'Efectivo' | 'Transferencia'): void {
-  const { sesion, vista } = ctx;
-  sesion.tipoPago = tipo;
-  if (sesion.productosEnviar.length === 0) return;
-  const registrado = sesion.registrado === 1;
+export function elegirPago(ctx: Contexto, tipo: TipoPago): void {
+  const { vista } = ctx;
+  const { carrito } = ctx.sesion;
+  carrito.tipoPago = tipo;
+  if (carrito.productosEnviar.length === 0) return;
+  const registrado = ctx.sesion.cliente.registrado === 1;
   if (tipo === 'Transferencia' && registrado) vista.mostrar('metodosPago');
   else vista.ocultar('metodosPago');
-  const enviarVisible = registrado && (tipo === 'Efectivo' || sesion.comprobante !== '');
+  const enviarVisible = registrado && (tipo === 'Efectivo' || carrito.comprobante !== '');
   if (enviarVisible) vista.mostrar('btnGrisTerminar');
   else vista.ocultar('btnGrisTerminar');
 }

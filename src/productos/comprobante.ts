@@ -38,14 +38,15 @@ function abrirSelector(ctx: Contexto): void {
  * once read, becomes the receipt and both receipt pictures. No file chosen: nothing is read.
  */
 export function encodeImageFileAsURL(ctx: Contexto, input: HTMLInputElement): void {
-  const { sesion, vista, plataforma } = ctx;
+  const { vista, plataforma } = ctx;
+  const { carrito } = ctx.sesion;
   const file = input.files?.[0];
   vista.mostrar('btnGrisTerminar');
   if (!file) return;
   vista.texto('file-return', file.name);
   plataforma.files.readAsDataUrl(file, (dataUrl) => {
     // An unreadable file leaves the receipt without a value and the pictures blank.
-    sesion.comprobante = dataUrl ?? undefined;
+    carrito.comprobante = dataUrl ?? undefined;
     for (const img of vista.todos('imagenPago')) {
       if (dataUrl) img.setAttribute('src', dataUrl);
       else img.removeAttribute('src');
@@ -55,5 +56,5 @@ export function encodeImageFileAsURL(ctx: Contexto, input: HTMLInputElement): vo
 
 /** The thumbnail opens the enlarged view once there is a picture to show. */
 function ampliarComprobante(ctx: Contexto): void {
-  if (ctx.sesion.comprobante) ctx.vista.mostrar('lightbox-target');
+  if (ctx.sesion.carrito.comprobante) ctx.vista.mostrar('lightbox-target');
 }

@@ -1,5 +1,7 @@
 // The open check and the time text it compares: pure, no effects.
 
+import type { Tienda } from '../shell/sesion.ts';
+
 /** A usable time bound: a non-empty text. Anything else counts as unset. */
 function esTexto(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -26,4 +28,9 @@ const dosCifras = (n: number) => String(n).padStart(2, '0');
 /** The device's local time as HH:MM:SS, each part with its leading zero. */
 export function horaTexto(date: Date): string {
   return `${dosCifras(date.getHours())}:${dosCifras(date.getMinutes())}:${dosCifras(date.getSeconds())}`;
+}
+
+/** The open check on the store's current opening variables. */
+export function tiendaAbierta(tienda: Tienda, hora: string | undefined): boolean {
+  return abierto(hora, tienda.horaIncio, tienda.horaFin, tienda.estadoTienda);
 }

@@ -1,5 +1,5 @@
-import { pesos } from '../shell/number-format.ts';
-import type { Registro } from '../shell/request.ts';
+import type { Ingrediente, Producto } from '../servicio/productos.ts';
+import { pesos } from '../shell/numberFormat.ts';
 import type { Vista } from '../ui/vista.ts';
 
 // Builds the menu list off the page, in one fragment: category cards with their product cards,
@@ -17,16 +17,12 @@ export interface MenuConstruido {
   fragmento: DocumentFragment;
   categorias: Categoria[];
   /** Ingredient lines by product code; a code listed twice has two lines. */
-  lineas: Map<string, HTMLElement[]>;
+  lineas: Map<number, HTMLElement[]>;
 }
 
 /** The grouping key of a category: its identifier with every space removed. */
-export function claveCategoria(prodTipo: unknown): string {
-  return textoDe(prodTipo).replace(/\s+/g, '');
-}
-
-function textoDe(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+export function claveCategoria(prodTipo: string): string {
+  return prodTipo.replace(/\s+/g, '');
 }
 
 function crearCategoria(
@@ -71,22 +67,20 @@ function crearMolde(vista: Vista): HTMLElement {
 
 function crearProducto(
   molde: HTMLElement,
-  record: Registro,
-  codigo: string,
+  producto: Producto,
   conFoto: boolean,
 ): { card: HTMLElement; linea: HTMLElement } {
-  const nombre = textoDe(record.prodNom);
-  const imagen = textoDe(record.prodImagen);
+  const { prodCod: codigo, prodNom: nombre, prodImagen: imagen } = producto;
   const card = molde.cloneNode(true) as HTMLElement;
-  card.setAttribute('data-id', codigo);
+  card.setAttribute('data-id', String(codigo));
   card.setAttribute('data-name', nombre);
-  card.setAttribute('data-valor', textoDe(record.prodValor));
+  card.setAttribute('data-valor', String(producto.prodValor));
   card.setAttribute('data-img', imagen);
   const texto = card.firstElementChild!;
   const [titulo, linea, precio] = texto.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
   titulo.textContent = nombre;
   linea.className = `ingredientesProductos ingredientesProductos${codigo}`;
-  precio.textContent = pesos(record.prodValor);
+  precio.textContent = pesos(producto.prodValor);
   if (conFoto && imagen) card.lastElementChild!.setAttribute('src', imagen);
   return { card, linea };
 }
@@ -96,29 +90,28 @@ function crearProducto(
  * after another category's run joins the card it first opened. The title is the first record's
  * "cateNom"; only the first card starts open. Records without a product code are left out.
  */
-export function construirMenu(vista: Vista, records: readonly Registro[]): MenuConstruido {
+export function construirMenu(vista: Vista, productos: readonly Producto[]): MenuConstruido {
   const fragmento = vista.doc.createDocumentFragment();
   const categorias: Categoria[] = [];
   const cuerpos = new Map<string, HTMLElement>();
-  const lineas = new Map<string, HTMLElement[]>();
+  const lineas = new Map<number, HTMLElement[]>();
   const molde = crearMolde(vista);
-  for (const record of records) {
-    const codigo = textoDe(record.prodCod);
-    if (codigo === '') continue;
-    const clave = claveCategoria(record.prodTipo);
+  for (const producto of productos) {
+    const codigo = producto.prodCod;
+    const clave = claveCategoria(producto.prodTipo);
     let cuerpo = cuerpos.get(clave);
     if (!cuerpo) {
-      const categoria = crearCategoria(vista, clave, textoDe(record.cateNom), categorias.length === 0);
+      const categoria = crearCategoria(vista, clave, producto.cateNom, categorias.length === 0);
       fragmento.append(categoria.card);
       categorias.push(categoria);
       cuerpos.set(clave, categoria.cuerpo);
       cuerpo = categoria.cuerpo;
     }
-    const producto = crearProducto(molde, record, codigo, categorias[0]!.cuerpo === cuerpo);
-    cuerpo.append(producto.card);
+    const { card, linea } = crearProducto(molde, producto, categorias[0]!.cuerpo === cuerpo);
+    cuerpo.append(card);
     const delCodigo = lineas.get(codigo);
-    if (delCodigo) delCodigo.push(producto.linea);
-    else lineas.set(codigo, [producto.linea]);
+    if (delCodigo) delCodigo.push(linea);
+    else lineas.set(codigo, [linea]);
   }
   return { fragmento, categorias, lineas };
 }
@@ -138,12 +131,10 @@ export function ponerFotos(categoria: Categoria): void {
 
 /** Appends each ingredient name with its ", " to the line of the product its record names. */
 export function ponerIngredientes(
-  lineas: ReadonlyMap<string, HTMLElement[]>,
-  records: readonly Registro[],
+  lineas: ReadonlyMap<number, HTMLElement[]>,
+  ingredientes: readonly Ingrediente[],
 ): void {
-  for (const record of records) {
-    const nombre = textoDe(record.ingNom);
-    if (nombre === '') continue;
-    for (const linea of lineas.get(textoDe(record.prodCod)) ?? []) linea.append(`${nombre}, `);
+  for (const { prodCod, ingNom } of ingredientes) {
+    for (const linea of lineas.get(prodCod) ?? []) linea.append(`${ingNom}, `);
   }
 }

@@ -1,20 +1,17 @@
-import { encodeFlat } from '../shell/body-encoding.ts';
+import { type Adicion, selectAdicionesProducto } from '../servicio/ingredientes.ts';
+import { type CuentaBanco, metodosPago } from '../servicio/pagos.ts';
+import type { AdicionSeleccionada } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { dataNego } from '../shell/globales.ts';
-import { enteroDe, pesos } from '../shell/number-format.ts';
-import type { Registro } from '../shell/request.ts';
+import { estadoPorApp } from '../shell/estadoApp.ts';
+import { enteroDe, pesos } from '../shell/numberFormat.ts';
 import { armarEnviar, mostrarBarraLlena, recalcularTotales } from './carrito.ts';
-import { estadoPorApp } from './estado-app.ts';
-import { abierto } from './horario.ts';
+import { tiendaAbierta } from './horario.ts';
 import { buscarLinea, capitalizar, ordenarSeleccion } from './seleccion.ts';
 import { mostrarHorario } from './tienda.ts';
 
 // The product dialog: opened from a menu card while the store is open, with the product's extras,
 // a quantity stepper and the add to the cart (merged into a matching line). The first add of a run
 // also fetches the bank accounts shown for payment by transfer.
-
-const SELECT_ADICIONES = '/services/ingredientes/selectAdiciones.php';
-const METODOS_PAGO = '/services/pagos/metodosPago.php';
 
 /** What a product card carries. */
 export interface ProductoTarjeta {
@@ -25,12 +22,22 @@ export interface ProductoTarjeta {
   ingredientes: string;
 }
 
-interface EstadoDialogo {
+/** The open product and its selected extras, kept by the dialog for one app. */
+export interface EstadoDialogo {
+  productoCod?: number;
+  prodNom?: string;
+  valorunicoProducto?: number;
+  /** The selection, kept sorted by name; a fresh list after every add. */
+  dataAdicciones: AdicionSeleccionada[];
   /** Number of the latest extras request: an answer carrying another is for a product no longer open. */
   pedidoAdiciones: number;
   cuentasCargadas: boolean;
 }
-const estadoDe = estadoPorApp<EstadoDialogo>(() => ({ pedidoAdiciones: 0, cuentasCargadas: false }));
+export const estadoDialogo = estadoPorApp<EstadoDialogo>(() => ({
+  dataAdicciones: [],
+  pedidoAdiciones: 0,
+  cuentasCargadas: false,
+}));
 
 export function instalarProductoDialogo(ctx: Contexto): void {
   const { eventos, vista } = ctx;
@@ -61,16 +68,18 @@ function leerTarjeta(card: HTMLElement): ProductoTarjeta {
 
 /** Tap on a product card: the open check on the start-up time decides between the dialog and the closed-store dialog. */
 export function abrirProducto(ctx: Contexto, producto: ProductoTarjeta): void {
-  const { sesion, vista } = ctx;
-  sesion.productoCod = producto.prodCod;
-  sesion.prodNom = producto.prodNom;
-  sesion.valorunicoProducto = producto.valor;
+  const { vista } = ctx;
+  const dialogo = estadoDialogo(ctx);
+  dialogo.productoCod = producto.prodCod;
+  dialogo.prodNom = producto.prodNom;
+  dialogo.valorunicoProducto = producto.valor;
   vista.el('tituloProductoFinal').replaceChildren(vista.crear('h2', { texto: producto.prodNom }));
   vista.texto('valorSubProducto', pesos(producto.valor));
   vista.texto('boxProductoPrincipal', '1');
   vista.el('imagenProductomostrar').replaceChildren();
 
-  if (abierto(sesion.hora, sesion.horaIncio, sesion.horaFin, sesion.estadoTienda)) {
+  const { tienda } = ctx.sesion;
+  if (tiendaAbierta(tienda, tienda.hora)) {
     vista.texto('descripcionProducto', producto.ingredientes);
     vista.el('imagenProductomostrar').append(vista.crear('img', { attrs: { src: producto.img, alt: '' } }));
     // The previous product's rows (and check marks) must not stand under this product.
@@ -81,33 +90,32 @@ export function abrirProducto(ctx: Contexto, producto: ProductoTarjeta): void {
     mostrarHorario(ctx);
     vista.ocultar('comprasMenu');
   }
-  sesion.dataAdicciones = [];
+  dialogo.dataAdicciones = [];
 }
 
 function pedirAdiciones(ctx: Contexto, prodCod: number): void {
-  const estado = estadoDe(ctx);
+  const estado = estadoDialogo(ctx);
   const numero = ++estado.pedidoAdiciones;
-  ctx.servicio.enviarLista(
-    SELECT_ADICIONES,
-    encodeFlat([['prodCod', prodCod]]),
-    (records) => {
-      if (numero === estado.pedidoAdiciones) dibujarAdiciones(ctx, records);
+  selectAdicionesProducto(
+    ctx.servicio,
+    prodCod,
+    (adiciones) => {
+      if (numero === estado.pedidoAdiciones) dibujarAdiciones(ctx, adiciones);
     },
     // No answer or not a list: the list stays empty, as it was left at opening.
     () => {},
   );
 }
 
-function dibujarAdiciones(ctx: Contexto, records: Registro[]): void {
+function dibujarAdiciones(ctx: Contexto, adiciones: Adicion[]): void {
   const { vista } = ctx;
-  const filas = records.map((record) => {
-    const nombre = String(record.ingNom ?? '');
+  const filas = adiciones.map(({ ingNom: nombre, ingCod }) => {
     const fila = vista.crear('label', { clase: 'filaAdicion' });
     fila.append(
       vista.crear('span', { texto: capitalizar(nombre) }),
       vista.crear('input', {
         clase: 'checkAdicion',
-        attrs: { type: 'checkbox', 'data-nombre': nombre, 'data-cod': String(record.ingCod ?? '') },
+        attrs: { type: 'checkbox', 'data-nombre': nombre, 'data-cod': String(ingCod) },
       }),
     );
     return fila;
@@ -117,27 +125,27 @@ function dibujarAdiciones(ctx: Contexto, records: Registro[]): void {
 
 /** A checkbox changed: the extra joins or leaves the selection, which stays sorted by name. */
 export function elegirAdicion(ctx: Contexto, box: HTMLInputElement): void {
-  const { sesion } = ctx;
+  const dialogo = estadoDialogo(ctx);
   const ingAdicion = enteroDe(box.dataset.cod);
   if (box.checked) {
-    sesion.dataAdicciones.push({
+    dialogo.dataAdicciones.push({
       ingAdicion,
-      prodCod: sesion.productoCod ?? 0,
+      prodCod: dialogo.productoCod ?? 0,
       ingNom: box.dataset.nombre ?? '',
     });
   } else {
-    sesion.dataAdicciones = sesion.dataAdicciones.filter((a) => a.ingAdicion !== ingAdicion);
+    dialogo.dataAdicciones = dialogo.dataAdicciones.filter((a) => a.ingAdicion !== ingAdicion);
   }
-  ordenarSeleccion(sesion.dataAdicciones);
+  ordenarSeleccion(dialogo.dataAdicciones);
 }
 
 /** The stepper: one more or one less, never below 1; the running price follows. */
 export function cambiarCantidadDialogo(ctx: Contexto, paso: 1 | -1): void {
-  const { vista, sesion } = ctx;
+  const { vista } = ctx;
   const cantidad = cantidadDialogo(ctx) + paso;
   if (cantidad < 1) return;
   vista.texto('boxProductoPrincipal', String(cantidad));
-  vista.texto('valorSubProducto', pesos(cantidad * (sesion.valorunicoProducto ?? 0)));
+  vista.texto('valorSubProducto', pesos(cantidad * (estadoDialogo(ctx).valorunicoProducto ?? 0)));
 }
 
 function cantidadDialogo(ctx: Contexto): number {
@@ -146,28 +154,30 @@ function cantidadDialogo(ctx: Contexto): number {
 
 /** "Agregar a mi pedido": merge into a matching line or append one, then arm, recompute and show the bar. */
 export function agregarAlCarrito(ctx: Contexto): void {
-  const { sesion, vista } = ctx;
-  if (!estadoDe(ctx).cuentasCargadas) pedirCuentas(ctx);
+  const { vista } = ctx;
+  const { productosEnviar } = ctx.sesion.carrito;
+  const dialogo = estadoDialogo(ctx);
+  if (!dialogo.cuentasCargadas) pedirCuentas(ctx);
   const cantidad = cantidadDialogo(ctx);
-  const prodCod = sesion.productoCod ?? 0;
-  const precio = sesion.valorunicoProducto ?? 0;
-  const posicion = buscarLinea(sesion.productosEnviar, prodCod, sesion.dataAdicciones);
-  const existente = sesion.productosEnviar[posicion];
+  const prodCod = dialogo.productoCod ?? 0;
+  const precio = dialogo.valorunicoProducto ?? 0;
+  const posicion = buscarLinea(productosEnviar, prodCod, dialogo.dataAdicciones);
+  const existente = productosEnviar[posicion];
   if (existente) {
     existente.prodCantidad += cantidad;
     existente.total = existente.prodCantidad * precio;
   } else {
-    sesion.productosEnviar.push({
+    productosEnviar.push({
       prodCod,
       prodCantidad: cantidad,
       precio,
       total: precio * cantidad,
-      prodNom: sesion.prodNom ?? '',
-      adiciones: sesion.dataAdicciones,
+      prodNom: dialogo.prodNom ?? '',
+      adiciones: dialogo.dataAdicciones,
     });
   }
   // A fresh list, so the line keeps the one it took.
-  sesion.dataAdicciones = [];
+  dialogo.dataAdicciones = [];
   vista.cerrarDialogo('exampleModalLong');
   armarEnviar(ctx);
   recalcularTotales(ctx);
@@ -176,27 +186,26 @@ export function agregarAlCarrito(ctx: Contexto): void {
 
 /** The bank accounts, each put first in the transfer block; a failed request is sent again at the next add. */
 function pedirCuentas(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  ctx.servicio.enviarLista(
-    METODOS_PAGO,
-    dataNego,
-    (records) => {
+  const estado = estadoDialogo(ctx);
+  metodosPago(
+    ctx.servicio,
+    (cuentas) => {
       // Two adds before the first answer send two requests; the accounts are shown once.
       if (estado.cuentasCargadas) return;
       estado.cuentasCargadas = true;
       const lista = ctx.vista.el('metodosPago');
-      for (const record of records) lista.prepend(filaCuenta(ctx, record));
+      for (const cuenta of cuentas) lista.prepend(filaCuenta(ctx, cuenta));
     },
     () => {},
   );
 }
 
-function filaCuenta(ctx: Contexto, record: Registro): HTMLElement {
+function filaCuenta(ctx: Contexto, cuenta: CuentaBanco): HTMLElement {
   const { vista } = ctx;
   const fila = vista.crear('li', { clase: 'cuentaBanco' });
   fila.append(
-    vista.crear('span', { clase: 'cuenta-nombre', texto: String(record.nombre ?? '') }),
-    vista.crear('span', { clase: 'cuenta-numero', texto: String(record.numero ?? '') }),
+    vista.crear('span', { clase: 'cuenta-nombre', texto: cuenta.nombre }),
+    vista.crear('span', { clase: 'cuenta-numero', texto: cuenta.numero }),
   );
   return fila;
 }

@@ -1,4 +1,4 @@
-import type { AdicionSeleccionada, LineaCarrito } from '../shell/sesion.ts';
+import type { AdicionSeleccionada, LineaCarrito } from '../servicio/ventas.ts';
 
 // Pure helpers of the extras selection and of the merge of an add into the cart.
 

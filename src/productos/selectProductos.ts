@@ -1,17 +1,15 @@
-import { encodeFlat } from '../shell/body-encoding.ts';
+import { type Producto, selectIngredientesProducto, selectProductosOrder } from '../servicio/productos.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { CARGANDO, dataNego } from '../shell/globales.ts';
-import { hayConexion, type Registro } from '../shell/request.ts';
+import { estadoPorApp } from '../shell/estadoApp.ts';
+import { hayConexion } from '../shell/funciones.ts';
+import { CARGANDO } from '../shell/globales.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
-import { estadoPorApp } from './estado-app.ts';
-import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menu-render.ts';
+import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menuRender.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
 
-const SELECT_PRODUCTOS = '/services/productos/selectProductosOrder.php';
-const SELECT_INGREDIENTES = '/services/productos/selectIngredientesProducto.php';
 const DESPLAZAMIENTO_MS = 400;
 
 /** Per app: a load in flight, a menu already on the page, and its category cards. */
@@ -38,15 +36,14 @@ export function selectProductosComidaUser(ctx: Contexto): void {
   ctx.sesion.estadoRecargar = 'productos';
   if (estado.enCurso) return;
   estado.enCurso = true;
-  ctx.servicio.enviarLista(
-    SELECT_PRODUCTOS,
-    dataNego,
-    (records) => mostrarMenu(ctx, records),
+  selectProductosOrder(
+    ctx.servicio,
+    (productos) => mostrarMenu(ctx, productos),
     () => menuFallido(ctx),
   );
 }
 
-function mostrarMenu(ctx: Contexto, records: Registro[]): void {
+function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   if (estado.mostrado) return;
@@ -54,7 +51,7 @@ function mostrarMenu(ctx: Contexto, records: Registro[]): void {
   // Marks for the menu benchmark: the main-thread time of building and inserting the list.
   const perf = ctx.vista.doc.defaultView?.performance;
   perf?.mark('menu-render-start');
-  const menu = construirMenu(ctx.vista, records);
+  const menu = construirMenu(ctx.vista, productos);
   ctx.vista.el('cardProductos').append(menu.fragmento);
   estado.mostrado = true;
   estado.categorias = menu.categorias;
@@ -65,13 +62,8 @@ function mostrarMenu(ctx: Contexto, records: Registro[]): void {
   // All at once; the HTTP layer queues what a web view could not hold in flight. A failed
   // ingredient request leaves its line empty and says nothing.
   for (const codigo of menu.lineas.keys()) {
-    ctx.servicio.enviarLista(
-      SELECT_INGREDIENTES,
-      encodeFlat([
-        ['prodCod', codigo],
-        ['selectIngredientesProductos', ''],
-      ]),
-      (ingredientes) => ponerIngredientes(menu.lineas, ingredientes),
+    selectIngredientesProducto(ctx.servicio, codigo, (ingredientes) =>
+      ponerIngredientes(menu.lineas, ingredientes),
     );
   }
 }

@@ -1,31 +1,23 @@
+import { type Negocio, selectNegocio } from '../servicio/negocio.ts';
+import type { OnFailure } from '../servicio/request.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { dataNego } from '../shell/globales.ts';
-import type { Registro, RequestFailure } from '../shell/request.ts';
-import type { Sesion } from '../shell/sesion.ts';
-import { estadoPorApp } from './estado-app.ts';
-import { abierto, cerradoSiempre, horaTexto } from './horario.ts';
+import { estadoPorApp } from '../shell/estadoApp.ts';
+import type { Tienda } from '../shell/sesion.ts';
+import { cerradoSiempre, horaTexto, tiendaAbierta } from './horario.ts';
 import { ponerMarcado } from './sanitize.ts';
 import './tienda.css';
 
 // The store record: logo, information line, opening variables, related-group tag, map key; the
 // fetch-and-check that gates the cart panel and order submission; the closed-store dialog.
 
-const SELECT_NEGOCIO = '/services/negocio/selectNegocio.php';
 const EXTENSIONES_MAPA = ['geometry', 'places'] as const;
 
-/** The store record of an answer: its first element, if there is one. */
-function primerRegistro(records: Registro[]): Registro | null {
-  return records[0] ?? null;
-}
-
-const textoDe = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
 /** Writes the four opening variables from a store record. */
-function aplicarHorario(sesion: Sesion, registro: Registro): void {
-  sesion.horaIncio = textoDe(registro.inicio);
-  sesion.horaFin = textoDe(registro.fin);
-  sesion.horarioTexto = textoDe(registro.horarioTexto);
-  sesion.estadoTienda = registro.estado;
+function aplicarHorario(tienda: Tienda, negocio: Negocio): void {
+  tienda.horaIncio = negocio.inicio;
+  tienda.horaFin = negocio.fin;
+  tienda.horarioTexto = negocio.horarioTexto;
+  tienda.estadoTienda = negocio.estado;
 }
 
 /** Per app: whether the start-up record has been applied, and whether a failed load waits for the network. */
@@ -48,14 +40,9 @@ export function instalarTienda(ctx: Contexto): void {
  */
 export function datosTienda(ctx: Contexto): void {
   if (estadoDe(ctx).cargada) return;
-  ctx.servicio.enviarLista(
-    SELECT_NEGOCIO,
-    dataNego,
-    (records) => {
-      const registro = primerRegistro(records);
-      if (registro) aplicarTiendaInicial(ctx, registro);
-      else reintentarAlVolverRed(ctx);
-    },
+  selectNegocio(
+    ctx.servicio,
+    (negocio) => aplicarTiendaInicial(ctx, negocio),
     () => reintentarAlVolverRed(ctx),
   );
 }
@@ -73,42 +60,44 @@ function reintentarAlVolverRed(ctx: Contexto): void {
   });
 }
 
-function aplicarTiendaInicial(ctx: Contexto, registro: Registro): void {
-  const { sesion, vista, plataforma } = ctx;
+function aplicarTiendaInicial(ctx: Contexto, negocio: Negocio): void {
+  const { vista, plataforma } = ctx;
+  const { tienda } = ctx.sesion;
   const estado = estadoDe(ctx);
   // Two loads in flight (a retry racing a late answer): the first record wins, the page keeps one copy.
   if (estado.cargada) return;
   estado.cargada = true;
 
-  const logo = textoDe(registro.logo);
+  const { logo } = negocio;
   vista
     .el('logoPrinci')
     .replaceChildren(...(logo ? [vista.crear('img', { attrs: { src: logo, alt: '' } })] : []));
 
-  aplicarHorario(sesion, registro);
+  aplicarHorario(tienda, negocio);
   const ahora = plataforma.clock.now();
-  if (typeof registro.relacionado === 'string') sesion.relacionado = registro.relacionado;
+  if (negocio.relacionado !== undefined) tienda.relacionado = negocio.relacionado;
 
   const holder = vista.el('script');
   holder.replaceChildren();
-  plataforma.maps.load(textoDe(registro.apiMapa) ?? '', EXTENSIONES_MAPA, holder);
+  plataforma.maps.load(negocio.apiMapa ?? '', EXTENSIONES_MAPA, holder);
 
-  sesion.hora = horaTexto(ahora);
+  tienda.hora = horaTexto(ahora);
   dibujarInformacion(ctx);
 }
 
 /** The information area: the schedule text when the store is closed for the day, then the information line. */
 function dibujarInformacion(ctx: Contexto): void {
-  const { sesion, vista } = ctx;
+  const { vista } = ctx;
+  const { tienda } = ctx.sesion;
   const partes: HTMLElement[] = [];
-  if (cerradoSiempre(sesion.estadoTienda) && sesion.horarioTexto) {
+  if (cerradoSiempre(tienda.estadoTienda) && tienda.horarioTexto) {
     const horario = vista.crear('div', { clase: 'horario-informacion' });
-    ponerMarcado(horario, sesion.horarioTexto);
+    ponerMarcado(horario, tienda.horarioTexto);
     partes.push(horario);
   }
-  const { horaIncio, horaFin } = sesion;
+  const { horaIncio, horaFin } = tienda;
   if (horaIncio && horaFin) {
-    const open = abierto(sesion.hora, horaIncio, horaFin, sesion.estadoTienda);
+    const open = tiendaAbierta(tienda, tienda.hora);
     const linea = vista.crear('p', { clase: 'linea-informacion' });
     linea.append(
       vista.crear('span', {
@@ -133,21 +122,14 @@ export function consultarTienda(
   ctx: Contexto,
   onOpen: () => void,
   onClosed: () => void,
-  onFailure?: (why: RequestFailure) => void,
+  onFailure?: OnFailure,
 ): void {
-  ctx.servicio.enviarLista(
-    SELECT_NEGOCIO,
-    dataNego,
-    (records) => {
-      const registro = primerRegistro(records);
-      if (!registro) {
-        onFailure?.('parse');
-        return;
-      }
-      const { sesion } = ctx;
-      aplicarHorario(sesion, registro);
-      const hora = horaTexto(ctx.plataforma.clock.now());
-      if (abierto(hora, sesion.horaIncio, sesion.horaFin, sesion.estadoTienda)) onOpen();
+  selectNegocio(
+    ctx.servicio,
+    (negocio) => {
+      const { tienda } = ctx.sesion;
+      aplicarHorario(tienda, negocio);
+      if (tiendaAbierta(tienda, horaTexto(ctx.plataforma.clock.now()))) onOpen();
       else onClosed();
     },
     onFailure,
@@ -156,9 +138,10 @@ export function consultarTienda(
 
 /** Opens the closed-store dialog with the current schedule text (empty until a record arrived). */
 export function mostrarHorario(ctx: Contexto): void {
-  const { vista, sesion } = ctx;
+  const { vista } = ctx;
+  const { horarioTexto } = ctx.sesion.tienda;
   vista.abrirDialogo('modalHorario');
   const cuerpo = vista.el('horarioTexto');
   cuerpo.replaceChildren();
-  if (sesion.horarioTexto) ponerMarcado(cuerpo, sesion.horarioTexto);
+  if (horarioTexto) ponerMarcado(cuerpo, horarioTexto);
 }

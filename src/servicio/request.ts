@@ -1,36 +1,40 @@
 import { HttpError } from '../platform/http.ts';
-import { SIN_CONEXION } from '../platform/network.ts';
 import type { Platform } from '../platform/platform.ts';
-import { TIEMPO_LIMITE_MS, urlServer } from './globales.ts';
+import { TIEMPO_LIMITE_MS, urlServer } from '../shell/globales.ts';
 
 /** Why a request's continuation did not run. */
 export type RequestFailure = 'network' | 'timeout' | 'status' | 'parse' | 'error';
 
-/** One record of a list answer; fields may come as numbers or as numeric text. */
+/** The failure hook of one request: what the customer sees when no usable answer came. */
+export type OnFailure = (why: RequestFailure) => void;
+
+/** One record of a list answer before it is read; fields may come as numbers or as numeric text. */
 export type Registro = Record<string, unknown>;
 
+/** The transport of the protocol client. Only `src/servicio/` calls it. */
 export interface Servicio {
   /**
    * POSTs a form-encoded body to `urlServer` + `path` and hands the answer text to `onAnswer`.
    * When no answer comes (transport failure, time-out, error status) `onAnswer` never runs and
-   * `onFailure`, the caller's choice of what the customer then sees, runs instead.
+   * `onFailure` runs instead. `timeoutMs` replaces the usual limit for requests with large bodies.
    */
   enviar(
     path: string,
     body: string,
     onAnswer: (text: string) => void,
-    onFailure?: (why: RequestFailure) => void,
+    onFailure?: OnFailure,
+    timeoutMs?: number,
   ): void;
   /** Like `enviar` for answers that are a JSON array of records; an answer that is not one fails as 'parse'. */
   enviarLista(
     path: string,
     body: string,
     onRecords: (records: Registro[]) => void,
-    onFailure?: (why: RequestFailure) => void,
+    onFailure?: OnFailure,
   ): void;
 }
 
-/** Parses a list answer: a JSON array whose elements are read as records. */
+/** Parses a list answer: a JSON array whose elements are read as records (anything else as an empty one). */
 export function parseRecords(text: string): Registro[] | null {
   let parsed: unknown;
   try {
@@ -46,7 +50,7 @@ export function parseRecords(text: string): Registro[] | null {
 
 // A continuation that throws must not escape into the platform's event loop: the failure path
 // runs instead, so the caller can still bring the screen to a clear state.
-function guarded(run: () => void, onFailure: ((why: RequestFailure) => void) | undefined): void {
+function guarded(run: () => void, onFailure: OnFailure | undefined): void {
   try {
     run();
   } catch (error) {
@@ -62,8 +66,8 @@ function guarded(run: () => void, onFailure: ((why: RequestFailure) => void) | u
 }
 
 export function createServicio(platform: Platform): Servicio {
-  const enviar: Servicio['enviar'] = (path, body, onAnswer, onFailure) => {
-    platform.http.post({ url: urlServer + path, body, timeoutMs: TIEMPO_LIMITE_MS }).then(
+  const enviar: Servicio['enviar'] = (path, body, onAnswer, onFailure, timeoutMs = TIEMPO_LIMITE_MS) => {
+    platform.http.post({ url: urlServer + path, body, timeoutMs }).then(
       (text) => guarded(() => onAnswer(text), onFailure),
       (error: unknown) => {
         const why: RequestFailure = error instanceof HttpError ? error.reason : 'network';
@@ -89,9 +93,4 @@ export function createServicio(platform: Platform): Servicio {
       );
     },
   };
-}
-
-/** Connection test before a request: true unless the platform reports no connection. */
-export function hayConexion(platform: Platform): boolean {
-  return platform.network.connectionType() !== SIN_CONEXION;
 }

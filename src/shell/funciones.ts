@@ -1,4 +1,7 @@
+import { SIN_CONEXION } from '../platform/network.ts';
+import type { Platform } from '../platform/platform.ts';
 import type { Contexto } from './contexto.ts';
+import { SECCION } from './navegacion.ts';
 
 // Connectivity and the back key.
 
@@ -52,46 +55,47 @@ const DIALOGOS = ['modalMapa', 'modalHorario', 'exampleModalLong'] as const;
 /** The back key: closes the dialogs, then acts on `seccion` once the cart bar has been used. */
 export function onBackKeyDown(ctx: Contexto): void {
   for (const d of DIALOGOS) ctx.vista.cerrarDialogo(d);
-  const { sesion, vista } = ctx;
-  if (sesion.nav !== 1) return;
-  switch (sesion.seccion) {
-    case 0:
+  const { vista } = ctx;
+  const navegacion = ctx.sesion.navegacion;
+  if (navegacion.nav !== 1) return;
+  switch (navegacion.seccion) {
+    case SECCION.INICIO:
       mostrarInicio(ctx);
       break;
-    case 1:
+    case SECCION.PEDIDOS:
       vista.ocultar('carrito');
       mostrarPedidos(ctx);
       break;
-    case 2:
+    case SECCION.PERFIL:
       vista.ocultar('carrito');
       mostrarPerfil(ctx);
       break;
-    case 4:
+    case SECCION.CORREO_CARRITO:
       volverAlCarrito(ctx);
       break;
-    case 5:
-      sesion.seccion = 4;
+    case SECCION.CODIGO:
+      navegacion.seccion = SECCION.CORREO_CARRITO;
       vista.mostrar('ingresoInicial');
       vista.ocultar('Codigo');
       break;
-    case 6:
-      sesion.seccion = 0;
+    case SECCION.REGISTRO_CARRITO:
+      navegacion.seccion = SECCION.INICIO;
       volverAlCarrito(ctx);
       break;
-    case 8:
-      sesion.seccion = 0;
+    case SECCION.CAMBIO_DIRECCION:
+      navegacion.seccion = SECCION.INICIO;
       vista.mostrar('atrasDireccion');
       vista.ocultar('atrasDireccionCambiar', 'direccion');
       vista.mostrar('carrito', 'homeInicio');
       vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
       break;
-    case 9:
-      sesion.seccion = 2;
+    case SECCION.CORREO_PERFIL:
+      navegacion.seccion = SECCION.PERFIL;
       vista.mostrar('ingresoInicial');
       vista.ocultar('login');
       break;
     default:
-      // 7 (the address form of a new registration) and unknown values: nothing more.
+      // The address form of a new registration, and unknown values: nothing more.
       break;
   }
 }
@@ -99,6 +103,11 @@ export function onBackKeyDown(ctx: Contexto): void {
 /** The back arrow of the flow started from the cart: back to the cart panel. */
 export function atrasCrear(ctx: Contexto): void {
   volverAlCarrito(ctx);
-  if (ctx.sesion.registrado === 0) ctx.vista.ocultar('btnGrisTerminar');
+  if (ctx.sesion.cliente.registrado === 0) ctx.vista.ocultar('btnGrisTerminar');
   else ctx.vista.mostrar('btnGrisTerminar');
+}
+
+/** Connection test before a request: true unless the platform reports no connection. */
+export function hayConexion(platform: Platform): boolean {
+  return platform.network.connectionType() !== SIN_CONEXION;
 }

@@ -30,3 +30,6 @@ export const enlaceTienda: string =
 export const TIEMPO_LIMITE_MS = 20_000;
 
 export const CARGANDO = { titulo: 'Cargando...', texto: 'Espere un momento por favor...' } as const;
+
+/** The map service's provider: the Google Maps JavaScript API, or the development service's geocoder. */
+export const proveedorMapa: 'google' | 'local' = env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local';

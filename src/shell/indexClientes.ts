@@ -5,7 +5,8 @@ import { instalarComprobante } from '../productos/comprobante.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
-import { CREAR_CLIENTES } from '../storage/clientes.ts';
+import { createServicio } from '../servicio/request.ts';
+import { crearTablaClientes } from '../storage/clientes.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
 import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
@@ -13,13 +14,14 @@ import type { Contexto } from './contexto.ts';
 import {
   atrasCrear,
   conConexion,
+  hayConexion,
   mostrarInicio,
   mostrarPedidos,
   mostrarPerfil,
   onBackKeyDown,
   sinConexion,
 } from './funciones.ts';
-import { createServicio, hayConexion } from './request.ts';
+import { SECCION } from './navegacion.ts';
 import { crearSesion } from './sesion.ts';
 
 export interface App {
@@ -64,14 +66,12 @@ export function crearApp(plataforma: Platform, documento: Document): App {
     onDeviceReady() {
       if (started) return;
       started = true;
-      const { sesion } = ctx;
       selectProductosComidaUser(ctx);
       datosTienda(ctx);
       iniciarPush(ctx);
-      sesion.db = plataforma.sql.open('negocio');
-      // The restore of a stored customer joins this transaction, and the notification handler
-      // is subscribed after it, once the customer record and the order history screens exist.
-      sesion.db.transaction((tx) => tx.execute(CREAR_CLIENTES));
+      // The restore of a stored customer joins this step, and the notification handler is
+      // subscribed after it, once the customer record and the order history screens exist.
+      crearTablaClientes(ctx);
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
       plataforma.host.onBackKey(() => onBackKeyDown(ctx));
@@ -83,25 +83,26 @@ export function crearApp(plataforma: Platform, documento: Document): App {
 
 /** Tab bar: the active mark moves to the tapped item, then the screen changes. */
 function instalarTabs(ctx: Contexto): void {
-  const { vista, sesion, plataforma } = ctx;
+  const { vista, plataforma } = ctx;
+  const { navegacion } = ctx.sesion;
   const marcar = (tab: HTMLElement) => {
     for (const item of vista.el('menuFooter').querySelectorAll('.liactivado'))
       item.classList.remove('liactivado');
     tab.classList.add('liactivado');
   };
   const barraSegunCarrito = () => {
-    if (sesion.productosEnviar.length > 0) vista.mostrar('comprasMenu');
+    if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
     else vista.ocultar('comprasMenu');
   };
   ctx.eventos.on('click', '#Home', (tab) => {
     marcar(tab);
-    sesion.seccion = 0;
+    navegacion.seccion = SECCION.INICIO;
     mostrarInicio(ctx);
     barraSegunCarrito();
   });
   ctx.eventos.on('click', '#Pedidos', (tab) => {
     marcar(tab);
-    sesion.seccion = 1;
+    navegacion.seccion = SECCION.PEDIDOS;
     mostrarPedidos(ctx);
     // The order history reload is wired here once the history screen lands.
     if (!hayConexion(plataforma)) sinConexion(ctx);
@@ -109,7 +110,7 @@ function instalarTabs(ctx: Contexto): void {
   });
   ctx.eventos.on('click', '#Perfil', (tab) => {
     marcar(tab);
-    sesion.seccion = 2;
+    navegacion.seccion = SECCION.PERFIL;
     mostrarPerfil(ctx);
     barraSegunCarrito();
   });

@@ -1,25 +1,9 @@
-import type { Database } from '../platform/sql.ts';
+import type { LineaCarrito, TipoPago } from '../servicio/ventas.ts';
 import { relacionadoPredeterminado } from './globales.ts';
+import { type Navegacion, SECCION } from './navegacion.ts';
 
-/** A selected extra of a cart line or of the open product. */
-export interface AdicionSeleccionada {
-  ingAdicion: number;
-  prodCod: number;
-  ingNom: string;
-}
-
-/** A cart line; field order is the order in which an order sends them. */
-export interface LineaCarrito {
-  prodCod: number;
-  prodCantidad: number;
-  precio: number;
-  total: number;
-  prodNom: string;
-  adiciones: AdicionSeleccionada[];
-}
-
-/** The session state: process-wide values owned by the app for its whole run. */
-export interface Sesion {
+/** The signed-in customer: the values of the local record and what derives from them. */
+export interface Cliente {
   correo: string;
   nombre?: string;
   apellido?: string;
@@ -30,59 +14,65 @@ export interface Sesion {
   viasecun?: string;
   numero?: string;
   referencia?: string;
+  /** Display address: "CALLE 10 #20 - 30 Apto 201". */
   dire: string;
+  /** Search address with the city, geocoded and sent with orders when set. */
   dirBuscar: string;
   /** Delivery fee: a number, or the digit text read back from the local record. */
   domicilio: number | string;
   registrado: 0 | 1;
-  banderaRegistro: number;
-  correoconsultar?: string;
-  lat?: number;
-  lng?: number;
+  /** The current push registration id. */
   token: string;
+  /** The token stored with the customer in the local record. */
   tokenStorage: string;
-  seccion: number;
-  nav: 0 | 1;
-  estadoRecargar: '' | 'productos';
+}
+
+/** The store's opening variables from the last store record, and the start-up time text. */
+export interface Tienda {
   horaIncio?: string;
   horaFin?: string;
   horarioTexto?: string;
-  estadoTienda?: unknown;
+  estadoTienda?: number;
+  /** HH:MM:SS of the moment the start-up store record arrived. */
   hora?: string;
   relacionado: string;
+}
+
+/** The cart and its totals, with the payment method and receipt chosen for it. */
+export interface Carrito {
   productosEnviar: LineaCarrito[];
   total: number;
   valorTotalTotal: number;
   lenItem: number;
-  productoCod?: number;
-  prodNom?: string;
-  valorunicoProducto?: number;
-  dataAdicciones: AdicionSeleccionada[];
-  tipoPago: '' | 'Efectivo' | 'Transferencia';
+  tipoPago: '' | TipoPago;
+  /** The receipt's data URL; undefined after a file that could not be read. */
   comprobante: string | undefined;
-  db?: Database;
+}
+
+/** The session state: process-wide values owned by the app for its whole run, by concern. */
+export interface Sesion {
+  cliente: Cliente;
+  tienda: Tienda;
+  carrito: Carrito;
+  navegacion: Navegacion;
+  /** "productos" while a menu load is outstanding, so the next online event repeats it. */
+  estadoRecargar: '' | 'productos';
 }
 
 export function crearSesion(): Sesion {
   return {
-    correo: '',
-    dire: '',
-    dirBuscar: '',
-    domicilio: 0,
-    registrado: 0,
-    banderaRegistro: 0,
-    token: '',
-    tokenStorage: '',
-    seccion: 0,
-    nav: 0,
+    cliente: {
+      correo: '',
+      dire: '',
+      dirBuscar: '',
+      domicilio: 0,
+      registrado: 0,
+      token: '',
+      tokenStorage: '',
+    },
+    tienda: { relacionado: relacionadoPredeterminado },
+    carrito: { productosEnviar: [], total: 0, valorTotalTotal: 0, lenItem: 0, tipoPago: '', comprobante: '' },
+    navegacion: { seccion: SECCION.INICIO, nav: 0 },
     estadoRecargar: '',
-    relacionado: relacionadoPredeterminado,
-    productosEnviar: [],
-    total: 0,
-    valorTotalTotal: 0,
-    lenItem: 0,
-    dataAdicciones: [],
-    tipoPago: '',
-    comprobante: '',
   };
 }

@@ -1,4 +1,4 @@
-// The view helper: the one place where Part modules touch the page. Blocks are addressed by name:
+// The view helper: the one place where feature modules touch the page. Blocks are addressed by name:
 // the element with that id, or, for the few names that stand on several elements (the two
 // subtotal displays, the back arrow of two headers, the two receipt pictures), every element of
 // that class.

@@ -13,8 +13,8 @@ afterEach(() => t.close());
 
 async function iniciar(domicilio: number | string = 0, registrado: 0 | 1 = 0): Promise<Started> {
   t = startApp();
-  t.sesion.domicilio = domicilio;
-  t.sesion.registrado = registrado;
+  t.sesion.cliente.domicilio = domicilio;
+  t.sesion.cliente.registrado = registrado;
   await menuListo(t);
   return t;
 }
@@ -26,7 +26,9 @@ describe('totals and their displays', () => {
     await agregar(t, 2, { cantidad: 3 });
     expect(lineas(t)).toEqual(['2x1=30000{}', '3x2=13500{}']);
     expect(displays(t)).toMatchObject({ subtotales: ['$43.500', '$43.500'], total: '$43.500', badge: '5' });
-    expect([t.sesion.total, t.sesion.valorTotalTotal, t.sesion.lenItem]).toEqual([43500, 43500, 5]);
+    expect([t.sesion.carrito.total, t.sesion.carrito.valorTotalTotal, t.sesion.carrito.lenItem]).toEqual([
+      43500, 43500, 5,
+    ]);
   });
 
   it('the same cart with a fee read back as the text 3000: $46.500, and the panel shows the fee', async () => {

@@ -138,7 +138,7 @@ export const fila = (t: Started, i: number) => t.all('#productosCarritoComidas .
 
 /** The cart as short texts: quantity x code = total {extra names}. */
 export function lineas(t: Started): string[] {
-  return t.sesion.productosEnviar.map(
+  return t.sesion.carrito.productosEnviar.map(
     (l) => `${l.prodCantidad}x${l.prodCod}=${l.total}{${l.adiciones.map((a) => a.ingNom).join(',')}}`,
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calcularTotales, desarmaAlQuitar } from '../../src/productos/carrito.ts';
-import type { LineaCarrito } from '../../src/shell/sesion.ts';
+import type { LineaCarrito } from '../../src/servicio/ventas.ts';
 
 const linea = (prodCantidad: number, precio: number): LineaCarrito => ({
   prodCod: precio,

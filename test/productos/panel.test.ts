@@ -19,7 +19,7 @@ afterEach(() => t.close());
 
 async function conCarrito(registrado: 0 | 1 = 0): Promise<Started> {
   t = startApp();
-  t.sesion.registrado = registrado;
+  t.sesion.cliente.registrado = registrado;
   await menuListo(t);
   await agregar(t, 1, { marcas: ['queso', 'salsa rosada'], cantidad: 2 });
   await agregar(t, 2);
@@ -34,7 +34,7 @@ describe('opening the cart panel from the cart bar', () => {
     await conCarrito();
     t.fake.log.length = 0;
     t.tap('#comprasMenu');
-    expect(t.sesion.nav).toBe(1);
+    expect(t.sesion.navegacion.nav).toBe(1);
     expect(t.fake.log).toEqual(['network.connectionType', 'http /services/negocio/selectNegocio.php']);
     expect(ultimo(t, 'selectNegocio.php').body).toBe('negCod=12');
     expect(t.shown('#carrito')).toBe(false);
@@ -47,7 +47,7 @@ describe('opening the cart panel from the cart bar', () => {
 
   it('draws one row per line with quantity, name, total and extras, and the totals', async () => {
     await conCarrito(1);
-    t.sesion.domicilio = '2000';
+    t.sesion.cliente.domicilio = '2000';
     await abrirCarrito(t);
     expect(filas(t)).toEqual(['2 Hamburguesa $30.000 [Queso, Salsa Rosada, ]', '1 Limonada $4.500 []']);
     expect(displays(t)).toMatchObject({ domicilio: '$2.000', total: '$36.500', badge: '3' });
@@ -80,7 +80,7 @@ describe('opening the cart panel from the cart bar', () => {
     t.fake.dialogs.progress = { title: 'x', text: 'y' };
     t.fake.setConnection('none');
     t.tap('#comprasMenu');
-    expect(t.sesion.nav).toBe(1);
+    expect(t.sesion.navegacion.nav).toBe(1);
     expect(t.fake.requestsTo('selectNegocio.php')).toHaveLength(1);
     expect(t.shown('#infoInternet p')).toBe(true);
     expect(t.fake.dialogs.progress).toBeNull();
@@ -96,7 +96,7 @@ describe('opening the cart panel from the cart bar', () => {
     expect(t.shown('#carrito')).toBe(false);
     expect(lineas(t)).toEqual([]);
     // The store opens again; the product dialog tests the start-up time against it.
-    t.sesion.estadoTienda = 1;
+    t.sesion.tienda.estadoTienda = 1;
     await agregar(t, 3);
     expect(lineas(t)).toEqual(['1x3=1000{}']);
     expect(displays(t)).toMatchObject({ total: '$1.000', badge: '1' });
@@ -245,11 +245,11 @@ describe('payment method', () => {
     async (tipo, id, registrado, comprobante, enviar, bloque) => {
       await conCarrito(registrado);
       await abrirCarrito(t);
-      t.sesion.comprobante = comprobante;
+      t.sesion.carrito.comprobante = comprobante;
       t.el('#metodosPago').hidden = !bloque;
       t.el('#btnGrisTerminar').hidden = enviar;
       elegir(t, id);
-      expect(t.sesion.tipoPago).toBe(tipo);
+      expect(t.sesion.carrito.tipoPago).toBe(tipo);
       expect(t.shown('#btnGrisTerminar')).toBe(enviar);
       expect(t.shown('#metodosPago')).toBe(bloque);
       expect(t.shown('#crearCuentaCero')).toBe(true);
@@ -258,11 +258,11 @@ describe('payment method', () => {
 
   it('with an empty cart only records the method', async () => {
     t = startApp();
-    t.sesion.registrado = 1;
+    t.sesion.cliente.registrado = 1;
     await menuListo(t);
     t.el('#btnGrisTerminar').hidden = false;
     elegir(t, 'customRadio3');
-    expect(t.sesion.tipoPago).toBe('Transferencia');
+    expect(t.sesion.carrito.tipoPago).toBe('Transferencia');
     expect(t.el('#btnGrisTerminar').hidden).toBe(false);
     expect(t.el('#metodosPago').hidden).toBe(true);
   });

@@ -9,7 +9,7 @@ const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 async function transferencia(): Promise<Started> {
   t = startApp();
-  t.sesion.registrado = 1;
+  t.sesion.cliente.registrado = 1;
   await menuListo(t);
   await agregar(t, 1);
   await abrirCarrito(t);
@@ -41,11 +41,11 @@ describe('receipt', () => {
     await transferencia();
     elegirArchivo(t, archivo('recibo.png'), archivo('otro.png'));
     expect(t.shown('#btnGrisTerminar')).toBe(true);
-    expect(t.sesion.comprobante).toBe('');
+    expect(t.sesion.carrito.comprobante).toBe('');
     expect(t.fake.fileReads.map((r) => r.file.name)).toEqual(['recibo.png']);
     expect(t.text('.file-return')).toBe('recibo.png');
     t.fake.fileReads[0]!.finish(PNG);
-    expect(t.sesion.comprobante).toBe(PNG);
+    expect(t.sesion.carrito.comprobante).toBe(PNG);
     expect(fuentes(t)).toEqual([PNG, PNG]);
   });
 
@@ -57,7 +57,7 @@ describe('receipt', () => {
     elegirArchivo(t);
     expect(t.shown('#btnGrisTerminar')).toBe(true);
     expect(t.fake.fileReads).toHaveLength(1);
-    expect(t.sesion.comprobante).toBe(PNG);
+    expect(t.sesion.carrito.comprobante).toBe(PNG);
     expect(fuentes(t)).toEqual([PNG, PNG]);
   });
 
@@ -67,7 +67,7 @@ describe('receipt', () => {
     t.fake.fileReads[0]!.finish(PNG);
     elegirArchivo(t, archivo('dañado.png'));
     t.fake.fileReads[1]!.finish(null);
-    expect(t.sesion.comprobante).toBeUndefined();
+    expect(t.sesion.carrito.comprobante).toBeUndefined();
     expect(fuentes(t)).toEqual([null, null]);
     expect(t.shown('#btnGrisTerminar')).toBe(true);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { estadoDialogo } from '../../src/productos/productoDialogo.ts';
 import { type Started, startApp } from '../harness.ts';
 import {
   abrirProducto,
@@ -41,7 +42,11 @@ describe('opening from a product card', () => {
     expect(t.text('#descripcionProducto')).toBe('Pan, Carne, ');
     expect(t.el('#imagenProductomostrar img').getAttribute('src')).toBe('/img/h.png');
     expect(ultimo(t, 'ingredientes/selectAdiciones.php').body).toBe('prodCod=1');
-    expect(t.sesion).toMatchObject({ productoCod: 1, prodNom: 'Hamburguesa', valorunicoProducto: 15000 });
+    expect(estadoDialogo(t.ctx)).toMatchObject({
+      productoCod: 1,
+      prodNom: 'Hamburguesa',
+      valorunicoProducto: 15000,
+    });
   });
 
   it.each(['Enter', ' '])('opens from the keyboard: %j on a focused card', async (key) => {
@@ -197,7 +202,7 @@ describe('selection and merge', () => {
     await agregar(t, 1, { extras: TRES, marcas: primero });
     await agregar(t, 1, { extras: TRES, marcas: segundo });
     expect(lineas(t)).toEqual(['2x1=30000{Aguacate,queso,tocineta}']);
-    expect(t.sesion.productosEnviar[0]!.adiciones).toEqual([
+    expect(t.sesion.carrito.productosEnviar[0]!.adiciones).toEqual([
       { ingAdicion: 22, prodCod: 1, ingNom: 'Aguacate' },
       { ingAdicion: 23, prodCod: 1, ingNom: 'queso' },
       { ingAdicion: 21, prodCod: 1, ingNom: 'tocineta' },
@@ -211,7 +216,7 @@ describe('selection and merge', () => {
     marcar(t, 'tocineta');
     marcar(t, 'Aguacate');
     marcar(t, 'tocineta');
-    expect(t.sesion.dataAdicciones).toEqual([{ ingAdicion: 22, prodCod: 1, ingNom: 'Aguacate' }]);
+    expect(estadoDialogo(t.ctx).dataAdicciones).toEqual([{ ingAdicion: 22, prodCod: 1, ingNom: 'Aguacate' }]);
   });
 
   it('an add closes the dialog, starts a fresh selection, arms the send button and fills the cart bar', async () => {
@@ -219,8 +224,8 @@ describe('selection and merge', () => {
     await menuListo(t);
     await agregar(t, 2, { marcas: ['Hielo'], cantidad: 2 });
     expect(abierto(t)).toBe(false);
-    expect(t.sesion.dataAdicciones).toEqual([]);
-    expect(t.sesion.productosEnviar[0]).toEqual({
+    expect(estadoDialogo(t.ctx).dataAdicciones).toEqual([]);
+    expect(t.sesion.carrito.productosEnviar[0]).toEqual({
       prodCod: 2,
       prodCantidad: 2,
       precio: 4500,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buscarLinea, capitalizar, ordenarSeleccion, textoAdiciones } from '../../src/productos/seleccion.ts';
-import type { AdicionSeleccionada, LineaCarrito } from '../../src/shell/sesion.ts';
+import type { AdicionSeleccionada, LineaCarrito } from '../../src/servicio/ventas.ts';
 
 const extra = (ingNom: string, ingAdicion = ingNom.length): AdicionSeleccionada => ({
   ingAdicion,

@@ -43,7 +43,7 @@ describe('store record at start-up', () => {
     expect(t.el('#informacion').children).toHaveLength(1);
     expect(lineaInformacion()).toBe('Abierto Horario Domicilio: 09:00 hasta 22:00');
     expect(t.el('#informacion p span').className).toBe('verdeAbierto');
-    expect(t.sesion).toMatchObject({
+    expect(t.sesion.tienda).toMatchObject({
       hora: '12:00:05',
       horaIncio: '09:00:00',
       horaFin: '22:00:00',
@@ -94,7 +94,7 @@ describe('store record at start-up', () => {
       expect(t.el('#logoPrinci').children).toHaveLength(0);
       expect(t.el('#informacion').children).toHaveLength(0);
       expect(t.fake.maps.loads).toHaveLength(0);
-      expect(t.sesion.hora).toBeUndefined();
+      expect(t.sesion.tienda.hora).toBeUndefined();
       mostrarHorario(t.ctx);
       expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(true);
       expect(t.text('#horarioTexto')).toBe('');
@@ -162,7 +162,7 @@ describe('fetch store record and check', () => {
     };
     await responderTienda(cambiado, [22, 15, 0]);
     expect(seen).toEqual(['open']);
-    expect(t.sesion).toMatchObject({
+    expect(t.sesion.tienda).toMatchObject({
       horaFin: '22:30:00',
       horarioTexto: 'Cerrado hoy',
       hora: '12:00:00',
@@ -204,7 +204,7 @@ describe('closed-store dialog', () => {
 
     t.tap('#modalHorario');
     expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(false);
-    t.sesion.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
+    t.sesion.tienda.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
     mostrarHorario(t.ctx);
     expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
     expect(t.el('#horarioTexto b').textContent).toBe('mañana');

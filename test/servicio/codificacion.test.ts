@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeFlat, encodeNested } from '../../src/shell/body-encoding.ts';
+import { encodeFlat, encodeNested } from '../../src/servicio/codificacion.ts';
 import { dataNego } from '../../src/shell/globales.ts';
 
 describe('flat body', () => {

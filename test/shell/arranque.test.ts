@@ -62,7 +62,7 @@ describe('start sequence', () => {
     t = startApp();
     t.fake.fireRegistration('id-1');
     t.fake.fireRegistration('id-2');
-    expect(t.sesion.token).toBe('id-2');
+    expect(t.sesion.cliente.token).toBe('id-2');
   });
 });
 

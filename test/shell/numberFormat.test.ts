@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enteroDe, number_format, pesos } from '../../src/shell/number-format.ts';
+import { enteroDe, number_format, pesos } from '../../src/shell/numberFormat.ts';
 
 describe('number_format', () => {
   it.each([

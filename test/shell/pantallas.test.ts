@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LineaCarrito } from '../../src/shell/sesion.ts';
+import type { LineaCarrito } from '../../src/servicio/ventas.ts';
+import type { Seccion } from '../../src/shell/navegacion.ts';
 import { type Started, startApp } from '../harness.ts';
 
 let t: Started;
@@ -42,9 +43,9 @@ describe('tab bar', () => {
   ] as const)('the %s tab sets seccion %i and leaves exactly its screens in view', (tab, seccion, shown) => {
     t = startApp();
     showAll(t);
-    t.sesion.seccion = 7;
+    t.sesion.navegacion.seccion = 7;
     t.tap(`#${tab}`);
-    expect(t.sesion.seccion).toBe(seccion);
+    expect(t.sesion.navegacion.seccion).toBe(seccion);
     expect(visibleScreens(t)).toEqual(shown);
     expect(t.all('#menuFooter .liactivado').map((e) => e.id)).toEqual([tab]);
   });
@@ -56,7 +57,7 @@ describe('tab bar', () => {
       t.el('#comprasMenu').hidden = false;
       t.tap(`#${tab}`);
       expect(t.shown('#comprasMenu')).toBe(false);
-      t.sesion.productosEnviar.push({ ...line });
+      t.sesion.carrito.productosEnviar.push({ ...line });
       t.tap(`#${tab}`);
       expect(t.shown('#comprasMenu')).toBe(true);
     },
@@ -85,7 +86,7 @@ describe('back key', () => {
     expect(t.ctx.vista.dialogoAbierto('exampleModalLong')).toBe(false);
     expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(false);
     expect(visibleScreens(t)).toEqual(before);
-    expect(t.sesion.seccion).toBe(2);
+    expect(t.sesion.navegacion.seccion).toBe(2);
   });
 
   it.each([
@@ -111,19 +112,19 @@ describe('back key', () => {
     'with nav 1 at seccion %i: seccion becomes %i and these screens stay in view',
     (from, to, shown) => {
       t = startApp();
-      t.sesion.nav = 1;
-      t.sesion.seccion = from;
+      t.sesion.navegacion.nav = 1;
+      t.sesion.navegacion.seccion = from as Seccion;
       showAll(t);
       t.fake.pressBack();
-      expect(t.sesion.seccion).toBe(to);
+      expect(t.sesion.navegacion.seccion).toBe(to);
       expect(visibleScreens(t)).toEqual(shown);
     },
   );
 
   it('at seccion 8 gives the address form its registration arrow back', () => {
     t = startApp();
-    t.sesion.nav = 1;
-    t.sesion.seccion = 8;
+    t.sesion.navegacion.nav = 1;
+    t.sesion.navegacion.seccion = 8;
     t.el('#atrasDireccion').hidden = true;
     t.el('#atrasDireccionCambiar').hidden = false;
     t.fake.pressBack();
@@ -133,13 +134,13 @@ describe('back key', () => {
 
   it('in the sign-in flow from the cart: code screen, then e-mail entry, then the cart panel', () => {
     t = startApp();
-    t.sesion.nav = 1;
-    t.sesion.seccion = 5;
+    t.sesion.navegacion.nav = 1;
+    t.sesion.navegacion.seccion = 5;
     t.el('#homeInicio').hidden = false;
     t.el('#carrito').hidden = true;
     t.el('#Codigo').hidden = false;
     t.fake.pressBack();
-    expect(t.sesion.seccion).toBe(4);
+    expect(t.sesion.navegacion.seccion).toBe(4);
     expect(t.shown('#ingresoInicial')).toBe(true);
     expect(t.shown('#Codigo')).toBe(false);
     t.fake.pressBack();
@@ -149,8 +150,8 @@ describe('back key', () => {
 
   it('on the address form of a new registration closes the map dialog and changes nothing else', () => {
     t = startApp();
-    t.sesion.nav = 1;
-    t.sesion.seccion = 7;
+    t.sesion.navegacion.nav = 1;
+    t.sesion.navegacion.seccion = 7;
     showAll(t);
     t.ctx.vista.abrirDialogo('modalMapa');
     t.fake.pressBack();
@@ -167,8 +168,8 @@ describe('back arrow of the cart flow', () => {
     'with registrado %i returns to the cart panel, send button shown: %s',
     (registrado, sendShown) => {
       t = startApp();
-      t.sesion.registrado = registrado;
-      t.sesion.seccion = 4;
+      t.sesion.cliente.registrado = registrado;
+      t.sesion.navegacion.seccion = 4;
       t.el('#ingresoInicial').hidden = false;
       t.el('#carrito').hidden = true;
       t.el('#btnGrisTerminar').hidden = registrado === 1;
@@ -176,7 +177,7 @@ describe('back arrow of the cart flow', () => {
       expect(t.shown('#ingresoInicial')).toBe(false);
       expect(t.shown('#carrito')).toBe(true);
       expect(t.shown('#btnGrisTerminar')).toBe(sendShown);
-      expect(t.sesion.seccion).toBe(4);
+      expect(t.sesion.navegacion.seccion).toBe(4);
     },
   );
 });

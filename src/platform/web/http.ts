@@ -1,4 +1,4 @@
-import { type Http, HttpError, type HttpRequest } from '../http.ts';
+import { type Http, HttpError } from '../http.ts';
 
 /**
  * Most requests in flight at once. A web view fails fetches with ERR_INSUFFICIENT_RESOURCES when a
@@ -25,41 +25,56 @@ export function createWebHttp(fetchFn: typeof fetch, timers: Timers, limit = MAX
   };
 
   // The time-out counts from the moment the request leaves the queue, not from when it joined it.
-  const send = async (request: HttpRequest): Promise<string> => {
+  const send = async (url: string, init: RequestInit, timeoutMs: number): Promise<string> => {
     const controller = new AbortController();
-    const timer = timers.setTimeout(() => controller.abort(), request.timeoutMs);
+    const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const response = await fetchFn(request.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        body: request.body,
-        signal: controller.signal,
-      });
+      const response = await fetchFn(url, { ...init, signal: controller.signal });
       const text = await response.text();
       if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`);
       return text;
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      if (controller.signal.aborted) throw new HttpError('timeout', `no answer in ${request.timeoutMs} ms`);
+      if (controller.signal.aborted) throw new HttpError('timeout', `no answer in ${timeoutMs} ms`);
       throw new HttpError('network', String(error));
     } finally {
       timers.clearTimeout(timer);
     }
   };
 
-  return {
-    post(request) {
-      return new Promise<string>((resolve, reject) => {
-        waiting.push(() => {
-          send(request)
-            .then(resolve, reject)
-            .finally(() => {
-              inFlight--;
-              next();
-            });
-        });
-        next();
+  const queued = (url: string, init: RequestInit, timeoutMs: number) =>
+    new Promise<string>((resolve, reject) => {
+      waiting.push(() => {
+        send(url, init, timeoutMs)
+          .then(resolve, reject)
+          .finally(() => {
+            inFlight--;
+            next();
+          });
       });
-    },
+      next();
+    });
+
+  return {
+    post: (request) =>
+      queued(
+        request.url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          body: request.body,
+        },
+        request.timeoutMs,
+      ),
+    getJson: (request) =>
+      queued(request.url, { method: 'GET', headers: { Accept: 'application/json' } }, request.timeoutMs).then(
+        (text) => {
+          try {
+            return JSON.parse(text) as unknown;
+          } catch {
+            throw new HttpError('parse', 'the answer is not JSON');
+          }
+        },
+      ),
   };
 }

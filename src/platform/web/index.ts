@@ -1,4 +1,3 @@
-import { urlServer } from '../../shell/globales.ts';
 import type { Platform } from '../platform.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDialogs } from './dialogs.ts';
@@ -11,20 +10,29 @@ import { createRelayPush } from './push.ts';
 import { createWebShare } from './share.ts';
 import { createWebSql } from './sql.ts';
 
+/** What the browser's platform needs from the app's build-time configuration. */
+export interface WebPlatformSettings {
+  /** Base address of the ordering service (the push relay and the local geocoder live there too). */
+  serviceUrl: string;
+  /** "google": the Google Maps JavaScript API; "local": the development service's geocoder. */
+  mapProvider: 'google' | 'local';
+}
+
 /** The browser's implementation of every platform service. */
-export function createWebPlatform(win: Window): Platform {
+export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
+  const http = createWebHttp(win.fetch.bind(win), clock);
   return {
     host: createWebHost(win),
     network: createWebNetwork(win),
-    http: createWebHttp(win.fetch.bind(win), clock),
+    http,
     sql: createWebSql(win),
     dialogs: createWebDialogs(win.document),
-    push: createRelayPush(win, urlServer),
+    push: createRelayPush(win, settings.serviceUrl),
     maps:
-      import.meta.env.VITE_MAP_PROVIDER === 'google'
+      settings.mapProvider === 'google'
         ? createGoogleMaps(win)
-        : createLocalMaps(win, urlServer),
+        : createLocalMaps(win, settings.serviceUrl, http),
     files: createWebFiles(win),
     share: createWebShare(win),
     clock,

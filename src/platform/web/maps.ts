@@ -1,3 +1,4 @@
+import type { Http } from '../http.ts';
 import type { GeocodeResult, LatLng, Maps, MapView } from '../maps.ts';
 
 // Two providers of the map service. "google": the Google Maps JavaScript API, loaded with the key
@@ -60,17 +61,23 @@ export function createGoogleMaps(win: Window): Maps {
   };
 }
 
-export function createLocalMaps(win: Window, baseUrl: string): Maps {
+const GEOCODE_TIMEOUT_MS = 20_000;
+
+export function createLocalMaps(win: Window, baseUrl: string, http: Http): Maps {
   return {
     load(_key, _libraries, holder) {
       holder.replaceChildren();
     },
     geocode(address, onResult) {
-      win
-        .fetch(`${baseUrl}/dev/geocode?address=${encodeURIComponent(address)}`)
-        .then((response) => response.json() as Promise<unknown>)
-        .then((answer) => onResult(readGeocode(answer)))
-        .catch(() => onResult({ status: 'UNKNOWN_ERROR' }));
+      http
+        .getJson({
+          url: `${baseUrl}/dev/geocode?address=${encodeURIComponent(address)}`,
+          timeoutMs: GEOCODE_TIMEOUT_MS,
+        })
+        .then(
+          (answer) => onResult(readGeocode(answer)),
+          () => onResult({ status: 'UNKNOWN_ERROR' }),
+        );
     },
     createMap: (element) => drawnMap(win.document, element),
   };

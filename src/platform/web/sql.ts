@@ -1,5 +1,5 @@
 import type { Row, Sql } from '../sql.ts';
-import { type SqlEngine, TransactionQueue } from '../sql-queue.ts';
+import { type SqlEngine, TransactionQueue } from '../sqlQueue.ts';
 
 // Local SQL in the browser: the official SQLite WASM build on its localStorage-backed store, which
 // survives reloads. The module (about 400 KB compressed) is loaded on first use, off the start-up path.
