@@ -24,7 +24,7 @@ const FORM_LIMITS = {
 } as const;
 
 /** Thrown by a handler that refuses a request that passed its schema (unknown customer, sums that differ). */
-export class Refusal extends Error {
+class Refusal extends Error {
   readonly statusCode = 400;
 }
 
