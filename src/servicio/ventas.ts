@@ -31,7 +31,8 @@ export interface Pedido {
   correo: string;
   observaciones: string;
   direccion: string;
-  tipoPago: TipoPago;
+  /** Empty when no method was chosen; the service then refuses the order. */
+  tipoPago: '' | TipoPago;
   /** Empty for cash; the receipt's data URL for a transfer. */
   comprobante: string;
   relacionado: string;

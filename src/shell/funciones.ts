@@ -44,6 +44,13 @@ export function mostrarPerfil(ctx: Contexto): void {
   ctx.vista.ocultar(...FLUJOS);
 }
 
+/** Moves the tab bar's active mark to the tab named `tab`. */
+export function marcarTab(ctx: Contexto, tab: 'Home' | 'Pedidos' | 'Perfil'): void {
+  for (const item of ctx.vista.el('menuFooter').querySelectorAll('.liactivado'))
+    item.classList.remove('liactivado');
+  ctx.vista.el(tab).classList.add('liactivado');
+}
+
 /** Back to the cart panel from the e-mail entry or the registration details. */
 function volverAlCarrito(ctx: Contexto): void {
   ctx.vista.ocultar('ingresoInicial', 'perfilInicio', 'login');

@@ -1,7 +1,11 @@
+import { instalarComercio } from '../comercio/addComercio.ts';
+import { instalarCompartir } from '../comercio/compartir.ts';
+import { selectPedidosClientes } from '../pedidos/historial.ts';
 import { iniciarPush } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
+import { instalarEnvio } from '../productos/envio.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
@@ -15,6 +19,7 @@ import {
   atrasCrear,
   conConexion,
   hayConexion,
+  marcarTab,
   mostrarInicio,
   mostrarPedidos,
   mostrarPerfil,
@@ -52,6 +57,9 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   instalarProductoDialogo(ctx);
   instalarPanel(ctx);
   instalarComprobante(ctx);
+  instalarEnvio(ctx);
+  instalarComercio(ctx);
+  instalarCompartir(ctx);
 
   let started = false;
   const onOffline = () => sinConexion(ctx);
@@ -85,31 +93,26 @@ export function crearApp(plataforma: Platform, documento: Document): App {
 function instalarTabs(ctx: Contexto): void {
   const { vista, plataforma } = ctx;
   const { navegacion } = ctx.sesion;
-  const marcar = (tab: HTMLElement) => {
-    for (const item of vista.el('menuFooter').querySelectorAll('.liactivado'))
-      item.classList.remove('liactivado');
-    tab.classList.add('liactivado');
-  };
   const barraSegunCarrito = () => {
     if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
     else vista.ocultar('comprasMenu');
   };
-  ctx.eventos.on('click', '#Home', (tab) => {
-    marcar(tab);
+  ctx.eventos.on('click', '#Home', () => {
+    marcarTab(ctx, 'Home');
     navegacion.seccion = SECCION.INICIO;
     mostrarInicio(ctx);
     barraSegunCarrito();
   });
-  ctx.eventos.on('click', '#Pedidos', (tab) => {
-    marcar(tab);
+  ctx.eventos.on('click', '#Pedidos', () => {
+    marcarTab(ctx, 'Pedidos');
     navegacion.seccion = SECCION.PEDIDOS;
     mostrarPedidos(ctx);
-    // The order history reload is wired here once the history screen lands.
-    if (!hayConexion(plataforma)) sinConexion(ctx);
+    if (hayConexion(plataforma)) selectPedidosClientes(ctx);
+    else sinConexion(ctx);
     barraSegunCarrito();
   });
-  ctx.eventos.on('click', '#Perfil', (tab) => {
-    marcar(tab);
+  ctx.eventos.on('click', '#Perfil', () => {
+    marcarTab(ctx, 'Perfil');
     navegacion.seccion = SECCION.PERFIL;
     mostrarPerfil(ctx);
     barraSegunCarrito();

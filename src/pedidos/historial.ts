@@ -1,0 +1,141 @@
+import { type LineaHistorial, selectPedidosClientes as pedirHistorial } from '../servicio/clientes.ts';
+import { selectAdicionesPedido } from '../servicio/pedidos.ts';
+import type { Contexto } from '../shell/contexto.ts';
+import { estadoPorApp } from '../shell/estadoApp.ts';
+import { CARGANDO } from '../shell/globales.ts';
+import { pesos } from '../shell/numberFormat.ts';
+import './historial.css';
+
+// The order history: one card per order, drawn from the history rows, with the extras of every
+// line filled in as their answers arrive.
+
+/** The state mark of an order: the text shown and its colour class (none for an unknown state). */
+export function marcaEstado(ventEstado: string): { texto: string; clase?: string } {
+  switch (ventEstado) {
+    case 'Pendiente':
+      return { texto: 'Pendiente', clase: 'rojoEstado' };
+    case 'Aceptado':
+      return { texto: 'Aceptado', clase: 'naranjaEstado' };
+    // The service marks a receipt it could not validate this way; the customer reads it as refused.
+    case 'Validando':
+      return { texto: 'Pago Rechazado', clase: 'rojoEstado' };
+    case 'Entregado':
+      return { texto: 'Entregado', clase: 'verdeEstado' };
+    default:
+      return { texto: ventEstado };
+  }
+}
+
+// Each rendering takes a number; an extras answer sent for an earlier one is dropped, so a list
+// redrawn meanwhile (the tab tapped twice, a notification) never gets another drawing's extras.
+const estadoDe = estadoPorApp(() => ({ dibujo: 0 }));
+
+/**
+ * The orders tab and an accepted order: the loading overlay, the history of the current customer,
+ * the rendering. With no answer the overlay goes and the list stays as it was.
+ */
+export function selectPedidosClientes(ctx: Contexto): void {
+  const { dialogs } = ctx.plataforma;
+  dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  pedirHistorial(
+    ctx.servicio,
+    ctx.sesion.cliente.correo,
+    (lineas) => dibujarHistorial(ctx, lineas),
+    () => dialogs.hideProgress(),
+  );
+}
+
+/**
+ * Draws the history from its rows: a new card whenever the order code differs from the row
+ * before, the other rows into that card's line list; one extras request per row; then the overlay
+ * is hidden (unless told to leave it) and the count written.
+ */
+export function dibujarHistorial(
+  ctx: Contexto,
+  lineas: readonly LineaHistorial[],
+  opciones: { ocultarProgreso?: boolean } = {},
+): void {
+  const { vista } = ctx;
+  const estado = estadoDe(ctx);
+  const dibujo = ++estado.dibujo;
+  const historial = vista.el('historialPedidos');
+  historial.replaceChildren();
+
+  let anterior: number | undefined;
+  let lista: HTMLElement | undefined;
+  let cuenta = 0;
+  for (const linea of lineas) {
+    if (lista === undefined || linea.ventCod !== anterior) {
+      cuenta++;
+      const tarjeta = crearTarjeta(ctx, linea);
+      historial.append(tarjeta.elemento);
+      lista = tarjeta.lista;
+    } else {
+      lista.append(crearLinea(ctx, linea));
+    }
+    anterior = linea.ventCod;
+    selectAdicionesPedido(ctx.servicio, linea.detaVentCod, (adiciones) => {
+      if (estadoDe(ctx).dibujo !== dibujo) return;
+      for (const adicion of adiciones) {
+        for (const holder of historial.querySelectorAll(`.ingredien${adicion.detaVentCod}`))
+          holder.append(vista.crear('p', { texto: `${adicion.ingNom}, ` }));
+      }
+    });
+  }
+
+  if (opciones.ocultarProgreso !== false) ctx.plataforma.dialogs.hideProgress();
+  vista.texto('numPedidos', String(cuenta));
+}
+
+/** Empties the list and sets the count to 0 (sign-out); extras still on their way are dropped. */
+export function vaciarHistorial(ctx: Contexto): void {
+  estadoDe(ctx).dibujo++;
+  ctx.vista.el('historialPedidos').replaceChildren();
+  ctx.vista.texto('numPedidos', '0');
+}
+
+/** The card of an order opened by `linea`, and its line list for the order's further rows. */
+function crearTarjeta(ctx: Contexto, linea: LineaHistorial): { elemento: HTMLElement; lista: HTMLElement } {
+  const { vista } = ctx;
+  const tarjeta = vista.crear('article', { clase: 'cardPedido' });
+
+  const cabecera = vista.crear('div', { clase: 'cabeceraPedido' });
+  const conse = vista.crear('div', { clase: 'divConse' });
+  conse.append(vista.crear('span', { clase: 'consecutivo', texto: linea.consecutivo }));
+  cabecera.append(vista.crear('span', { clase: 'numPedidoCabe', texto: 'Pedido' }), conse);
+
+  const lista = vista.crear('div', { clase: `detallePedido numpedido${linea.ventCod}` });
+
+  const domicilio = linea.domicilio ?? 0;
+  const pie = vista.crear('div', { clase: 'historiFooter' });
+  const par = (etiqueta: string, valor: HTMLElement) => {
+    const fila = vista.crear('div', { clase: 'filaHistori' });
+    fila.append(vista.crear('span', { clase: 'fecha', texto: etiqueta }), valor);
+    return fila;
+  };
+  const valor = (texto: string, clase = 'PrecioHistori') => vista.crear('span', { clase, texto });
+  const marca = marcaEstado(linea.ventEstado);
+  pie.append(
+    par('Subtotal', valor(pesos(linea.ventTotal - domicilio))),
+    par('Domicilio', valor(pesos(domicilio))),
+    par('Total', valor(pesos(linea.ventTotal))),
+    vista.crear('p', { clase: 'direccionEnviarPedidos', texto: linea.direccion ?? '' }),
+    par(linea.fecha, valor(marca.texto, marca.clase ? `PrecioHistori ${marca.clase}` : 'PrecioHistori')),
+  );
+
+  tarjeta.append(cabecera, crearLinea(ctx, linea), lista, pie);
+  return { elemento: tarjeta, lista };
+}
+
+/** A line block: quantity, product, price, and the (empty) holder of the line's extras. */
+function crearLinea(ctx: Contexto, linea: LineaHistorial): HTMLElement {
+  const { vista } = ctx;
+  const bloque = vista.crear('div', { clase: 'lineaHistori' });
+  bloque.append(
+    vista.crear('span', { clase: 'cantidadHistori', texto: String(linea.prodCandidad) }),
+    vista.crear('span', { clase: 'ProductoPedidoHistori', texto: linea.Producto }),
+    vista.crear('span', { clase: 'precioProducto', texto: pesos(linea.precio) }),
+    vista.crear('div', { clase: `ingredien ingredien${linea.detaVentCod}` }),
+  );
+  return bloque;
+}
