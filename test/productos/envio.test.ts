@@ -183,14 +183,16 @@ describe('sending an order', () => {
   });
 
   it.each([
-    ['at the tap', () => t.fake.setConnection('none'), () => t.tap('#btnGrisTerminar')],
-    ['after confirming', () => undefined, () => (t.tap('#btnGrisTerminar'), t.fake.setConnection('none'))],
-  ])('without a connection %s shows the offline banner and sends nothing', async (_caso, antes, tocar) => {
+    ['at the tap', false],
+    ['after confirming', true],
+  ])('without a connection %s shows the offline banner and sends nothing', async (_caso, trasConfirmar) => {
     await listoParaEnviar();
     const pedidos = t.fake.requests.length;
-    antes();
-    tocar();
-    if (mensaje().abierto) t.tap('#mensajeDialogo .message-confirm');
+    if (!trasConfirmar) t.fake.setConnection('none');
+    t.tap('#btnGrisTerminar');
+    expect(mensaje().abierto).toBe(trasConfirmar);
+    t.fake.setConnection('none');
+    if (trasConfirmar) t.tap('#mensajeDialogo .message-confirm');
     expect(t.fake.requests.length).toBe(pedidos);
     expect(t.shown('.infoInternetTexto')).toBe(true);
     expect(t.fake.dialogs.progress).toBeNull();
