@@ -12,13 +12,35 @@ import './menu.css';
 
 const DESPLAZAMIENTO_MS = 400;
 
-/** Per app: a load in flight, a menu already on the page, and its category cards. */
+/** Per app: a load in flight, a menu already on the page, its category cards, and who waits for the first load. */
 interface EstadoMenu {
   enCurso: boolean;
   mostrado: boolean;
   categorias: Categoria[];
+  /** Set once the first load has ended, drawn or failed. */
+  terminado: boolean;
+  alTerminar: Array<() => void>;
 }
-const estadoDe = estadoPorApp<EstadoMenu>(() => ({ enCurso: false, mostrado: false, categorias: [] }));
+const estadoDe = estadoPorApp<EstadoMenu>(() => ({
+  enCurso: false,
+  mostrado: false,
+  categorias: [],
+  terminado: false,
+  alTerminar: [],
+}));
+
+/** Runs `run` once the first menu load has ended, drawn or failed (at once if it has): start-up work that must not hold back the menu waits for it. */
+export function alTerminarMenu(ctx: Contexto, run: () => void): void {
+  const estado = estadoDe(ctx);
+  if (estado.terminado) run();
+  else estado.alTerminar.push(run);
+}
+
+function terminarCarga(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  estado.terminado = true;
+  for (const run of estado.alTerminar.splice(0)) run();
+}
 
 export function instalarMenu(ctx: Contexto): void {
   estadoDe(ctx);
@@ -66,6 +88,7 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
       ponerIngredientes(menu.lineas, ingredientes),
     );
   }
+  terminarCarga(ctx);
 }
 
 /**
@@ -77,6 +100,7 @@ function menuFallido(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   ctx.plataforma.dialogs.hideProgress();
+  terminarCarga(ctx);
   if (!hayConexion(ctx.plataforma)) return;
   ctx.mensajes.confirmar(
     { titulo: ERROR.titulo, texto: ERROR.texto, tipo: 'error', confirmar: 'Reintentar', cancelar: 'Cerrar' },

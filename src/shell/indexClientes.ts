@@ -1,5 +1,6 @@
 import { instalarComercio } from '../comercio/addComercio.ts';
 import { instalarCompartir } from '../comercio/compartir.ts';
+import { instalarCuenta } from '../cuenta/instalar.ts';
 import { selectPedidosClientes } from '../pedidos/historial.ts';
 import { iniciarPush } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -7,10 +8,11 @@ import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
 import { instalarEnvio } from '../productos/envio.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
-import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
+import { alTerminarMenu, instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
 import { createServicio } from '../servicio/request.ts';
-import { crearTablaClientes } from '../storage/clientes.ts';
+import { necesitarCliente } from '../storage/baseDatos.ts';
+import { restaurarCliente } from '../storage/restauracion.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
 import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
@@ -60,6 +62,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   instalarEnvio(ctx);
   instalarComercio(ctx);
   instalarCompartir(ctx);
+  instalarCuenta(ctx);
 
   let started = false;
   const onOffline = () => sinConexion(ctx);
@@ -77,9 +80,10 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       selectProductosComidaUser(ctx);
       datosTienda(ctx);
       iniciarPush(ctx);
-      // The restore of a stored customer joins this step, and the notification handler is
-      // subscribed after it, once the customer record and the order history screens exist.
-      crearTablaClientes(ctx);
+      // The restore is queued now and runs once the database opens: after the menu's first
+      // load, or sooner when a screen needs the customer.
+      restaurarCliente(ctx);
+      alTerminarMenu(ctx, () => necesitarCliente(ctx));
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
       plataforma.host.onBackKey(() => onBackKeyDown(ctx));
@@ -97,6 +101,8 @@ function instalarTabs(ctx: Contexto): void {
     if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
     else vista.ocultar('comprasMenu');
   };
+  // The orders and profile screens and the cart panel show the customer: the database opens now.
+  ctx.eventos.on('click', '#Pedidos, #Perfil, #comprasMenu', () => necesitarCliente(ctx));
   ctx.eventos.on('click', '#Home', () => {
     marcarTab(ctx, 'Home');
     navegacion.seccion = SECCION.INICIO;

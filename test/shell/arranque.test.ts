@@ -19,7 +19,7 @@ describe('start sequence', () => {
       `http ${TIENDA}`,
       'push.init',
       'push.onRegistration',
-      'sql.open negocio',
+      'push.onRegistration',
       'network.onOffline',
       'network.onOnline',
       'host.onBackKey',
@@ -29,6 +29,10 @@ describe('start sequence', () => {
     expect(t.fake.requestsTo(TIENDA)[0]!.body).toBe('negCod=12');
     expect(t.fake.push.settings).toEqual(PUSH_SETTINGS);
     expect(t.fake.dialogs.progress).toEqual({ title: 'Cargando...', text: 'Espere un momento por favor...' });
+    // The local database opens once the menu has been drawn, so it does not compete with it.
+    await t.settle();
+    expect(t.fake.log).not.toContain('sql.open negocio');
+    t.fake.requestsTo(MENU)[0]!.respondJson([]);
     await t.settle();
     const tables = t.fake
       .sqlite('negocio')

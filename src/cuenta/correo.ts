@@ -1,0 +1,106 @@
+import { envioCodigo } from '../servicio/correo.ts';
+import type { Contexto } from '../shell/contexto.ts';
+import { hayConexion, sinConexion } from '../shell/funciones.ts';
+import { CARGANDO } from '../shell/globales.ts';
+import { SECCION } from '../shell/navegacion.ts';
+import { necesitarCliente } from '../storage/baseDatos.ts';
+import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
+import { flujoDe } from './flujo.ts';
+import { sinRespuesta } from './pantallasCliente.ts';
+import { mostrarRegistro } from './registro.ts';
+
+// The e-mail entry: its two entry points (the cart's sign-in prompt and the profile), its back
+// arrows, and "Continuar", which asks the service to e-mail a code.
+
+export function instalarCorreo(ctx: Contexto): void {
+  const { vista } = ctx;
+  ctx.eventos.on('click', '#correoIngreso', () => desdeCarrito(ctx));
+  ctx.eventos.on('click', '#iniciarSesion, #registrate', () => desdePerfil(ctx));
+  ctx.eventos.on('click', '#atrasCrearCodigo2', () => {
+    vista.mostrar('perfilInicio');
+    vista.ocultar('ingresoInicial');
+  });
+  ctx.eventos.on('click', '#btnConsultarCorreo', () => continuarCorreo(ctx));
+}
+
+function desdeCarrito(ctx: Contexto): void {
+  const { vista } = ctx;
+  necesitarCliente(ctx);
+  flujoDe(ctx).banderaRegistro = 0;
+  ctx.sesion.navegacion.seccion = SECCION.CORREO_CARRITO;
+  vista.ocultar('carrito');
+  vista.mostrar('ingresoInicial');
+  vista.el('correoConsultar').focus();
+  vista.mostrar('atrasCrear');
+  vista.ocultar('atrasCrearCodigo2');
+}
+
+function desdePerfil(ctx: Contexto): void {
+  const { vista } = ctx;
+  necesitarCliente(ctx);
+  flujoDe(ctx).banderaRegistro = 1;
+  vista.ocultar('perfilInicio', 'atrasCrear');
+  vista.mostrar('atrasCrearCodigo2');
+  vista.mostrarAnimado('ingresoInicial');
+}
+
+/** The first rule an e-mail text breaks: its hint, and whether the field takes the focus. */
+export function validarCorreo(texto: string): { mensaje: string; foco: boolean } | null {
+  if (texto === '') return { mensaje: 'Digita tu correo', foco: true };
+  if (!texto.includes('@') || !texto.includes('.'))
+    return { mensaje: 'El correo electrónico introducido no es correcto.', foco: true };
+  if (texto.length < 12) return { mensaje: 'Correo Invalido.', foco: false };
+  return null;
+}
+
+/** "Continuar" on the e-mail entry. */
+export function continuarCorreo(ctx: Contexto): void {
+  const { vista, plataforma } = ctx;
+  const flujo = flujoDe(ctx);
+  const campo = vista.el<HTMLInputElement>('correoConsultar');
+  flujo.correoconsultar = campo.value;
+  limpiarValidaciones(vista.doc);
+  vista.el('codigoEnviado').replaceChildren();
+
+  // The back arrow of the registration details follows the flow's origin, valid or not.
+  const { navegacion } = ctx.sesion;
+  if (flujo.banderaRegistro === 1) {
+    vista.mostrar('atrasPerfil');
+    vista.ocultar('atrasCrear');
+    navegacion.seccion = SECCION.CORREO_PERFIL;
+  } else {
+    navegacion.seccion = SECCION.CODIGO;
+    vista.ocultar('atrasPerfil');
+    vista.mostrar('atrasCrear');
+  }
+
+  const fallo = validarCorreo(flujo.correoconsultar);
+  if (fallo) {
+    marcarCampo(campo, fallo.mensaje, fallo.foco);
+    return;
+  }
+  if (!hayConexion(plataforma)) {
+    sinConexion(ctx);
+    return;
+  }
+  plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  const correo = flujo.correoconsultar;
+  envioCodigo(
+    ctx.servicio,
+    correo,
+    (respuesta) => {
+      if (respuesta === 'enviado') {
+        vista.ocultar('ingresoInicial');
+        vista.mostrar('Codigo');
+        vista.el('codigoEnviado').append(vista.crear('p', { clase: 'codigo-correo', texto: correo }));
+        vista.el('n1').focus();
+      } else {
+        navegacion.seccion = SECCION.REGISTRO_CARRITO;
+        vista.ocultar('ingresoInicial');
+        mostrarRegistro(ctx, correo);
+      }
+      plataforma.dialogs.hideProgress();
+    },
+    () => sinRespuesta(ctx),
+  );
+}

@@ -1,0 +1,74 @@
+import { mostrarClienteConocido } from '../cuenta/pantallasCliente.ts';
+import { guardarTokenCliente } from '../servicio/token.ts';
+import type { Contexto } from '../shell/contexto.ts';
+import { estadoPorApp } from '../shell/estadoApp.ts';
+import { baseDatos } from './baseDatos.ts';
+import { aplicarRegistro, CREAR_CLIENTES, leerCliente } from './clientes.ts';
+
+// The start-up restore of a stored customer and the push-token refresh on the service.
+
+interface EstadoRestauracion {
+  terminada: boolean;
+  esperando: Array<() => void>;
+  /** The e-mail of the customer restored at start-up, and the token the service now holds for them. */
+  restaurado: { correo: string; token: string } | null;
+}
+
+const estadoDe = estadoPorApp<EstadoRestauracion>(() => ({
+  terminada: false,
+  esperando: [],
+  restaurado: null,
+}));
+
+/**
+ * Start step 5: the table is created, then the stored customer, if any, is signed back in. Both
+ * transactions wait on the lazy database, so they run once `necesitarCliente` opens it.
+ */
+export function restaurarCliente(ctx: Contexto): void {
+  baseDatos(ctx).transaction((tx) => tx.execute(CREAR_CLIENTES));
+  leerCliente(
+    ctx,
+    (registro) => {
+      if (!registro) return;
+      const { cliente } = ctx.sesion;
+      aplicarRegistro(ctx, registro);
+      cliente.tokenStorage = registro.token;
+      const estado = estadoDe(ctx);
+      estado.restaurado = { correo: cliente.correo, token: registro.token };
+      refrescarToken(ctx, cliente.token);
+      cliente.registrado = 1;
+      mostrarClienteConocido(ctx, cliente.dire);
+    },
+    () => terminar(ctx),
+  );
+  // The registration id may come after the row was read: compare again then, so the service
+  // does not keep a stale token for the whole run.
+  ctx.plataforma.push.onRegistration((id) => {
+    const { cliente } = ctx.sesion;
+    // Signed out, or another customer signed in since: their sign-in carried its own token.
+    if (cliente.registrado === 1 && cliente.correo === estadoDe(ctx).restaurado?.correo)
+      refrescarToken(ctx, id);
+  });
+}
+
+/** Sends the current registration id when it is known and the service holds another one. */
+function refrescarToken(ctx: Contexto, token: string): void {
+  const { restaurado } = estadoDe(ctx);
+  const { cliente } = ctx.sesion;
+  if (!restaurado || token === '' || token === restaurado.token) return;
+  guardarTokenCliente(ctx.servicio, { tokenStorage: cliente.tokenStorage, token, correo: cliente.correo });
+  restaurado.token = token;
+}
+
+function terminar(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  estado.terminada = true;
+  for (const run of estado.esperando.splice(0)) run();
+}
+
+/** Runs `run` once the start-up restore has finished, found a customer or not; at once if it has. */
+export function alRestaurar(ctx: Contexto, run: () => void): void {
+  const estado = estadoDe(ctx);
+  if (estado.terminada) run();
+  else estado.esperando.push(run);
+}
