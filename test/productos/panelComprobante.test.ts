@@ -85,6 +85,45 @@ describe('receipt', () => {
   });
 });
 
+describe('a receipt the service would refuse', () => {
+  const MB = 1024 * 1024;
+  const de = (name: string, type: string, size = 1) =>
+    new t.window.File([new Uint8Array(size)], name, { type }) as unknown as File;
+
+  it.each([
+    ['over 10 MB', () => de('recibo.jpg', 'image/jpeg', 10 * MB + 1)],
+    ['a picture type the picker does not offer', () => de('recibo.webp', 'image/webp')],
+    ['a page', () => de('recibo.html', 'text/html')],
+    ['no type and a name that is no picture', () => de('recibo.exe', '')],
+  ])('%s: refused with a message, the earlier receipt dropped, no send button', async (_case, file) => {
+    await transferencia();
+    elegirArchivo(t, archivo('recibo.png'));
+    t.fake.fileReads[0]!.finish(PNG);
+    elegirArchivo(t, file());
+    expect(t.fake.fileReads).toHaveLength(1);
+    expect(t.el<HTMLDialogElement>('#mensajeDialogo').open).toBe(true);
+    expect(t.text('#mensajeDialogo .message-text')).toBe(
+      'Adjunta una foto (JPG, PNG o GIF) o un PDF de máximo 10 MB.',
+    );
+    expect(t.sesion.carrito.comprobante).toBe('');
+    expect(fuentes(t)).toEqual([null, null]);
+    expect(t.text('.file-return')).toBe('');
+    expect(t.shown('#btnGrisTerminar')).toBe(false);
+  });
+
+  it.each([
+    ['exactly 10 MB', () => de('recibo.jpg', 'image/jpeg', 10 * MB)],
+    ['a PDF', () => de('recibo.pdf', 'application/pdf')],
+    ['a PDF the picker gave no type', () => de('RECIBO.PDF', '')],
+  ])('%s is read as the receipt', async (_case, file) => {
+    await transferencia();
+    elegirArchivo(t, file());
+    expect(t.fake.fileReads).toHaveLength(1);
+    expect(t.el<HTMLDialogElement>('#mensajeDialogo').open).toBe(false);
+    expect(t.shown('#btnGrisTerminar')).toBe(true);
+  });
+});
+
 describe('receipt trigger by keyboard and tap', () => {
   it.each([
     ['Enter', 13, true],
