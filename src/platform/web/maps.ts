@@ -23,39 +23,70 @@ function googleMaps(win: Window): GoogleMaps | undefined {
   return (win as Window & { google?: { maps?: GoogleMaps } }).google?.maps;
 }
 
+// The loader calls this global once the library and its extensions are ready.
+const LISTO = '__tavoluxMapsListo';
+
 export function createGoogleMaps(win: Window): Maps {
+  // 'none' until the store record starts the load; geocodes and views asked for while it loads
+  // wait for it, and only a failed load, or none at all, answers without the library.
+  let estado: 'none' | 'loading' | 'ready' | 'failed' = 'none';
+  const esperando: Array<{ listo: (maps: GoogleMaps) => void; sin: () => void }> = [];
+  const terminar = (maps: GoogleMaps | undefined) => {
+    estado = maps ? 'ready' : 'failed';
+    for (const w of esperando.splice(0)) maps ? w.listo(maps) : w.sin();
+  };
+  const cuandoListo = (listo: (maps: GoogleMaps) => void, sin: () => void) => {
+    const maps = googleMaps(win);
+    if (estado === 'ready' && maps) listo(maps);
+    else if (estado === 'loading') esperando.push({ listo, sin });
+    else sin();
+  };
+
   return {
     load(key, libraries, holder) {
       holder.replaceChildren();
+      estado = 'loading';
+      (win as unknown as Record<string, unknown>)[LISTO] = () => terminar(googleMaps(win));
       const script = win.document.createElement('script');
       script.async = true;
-      script.src = `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}&libraries=${libraries.join(',')}`;
+      script.src =
+        `https://maps.googleapis.com/maps/api/js?key=${encodeURIComponent(key)}` +
+        `&libraries=${libraries.join(',')}&callback=${LISTO}`;
+      script.addEventListener('error', () => terminar(undefined));
       holder.append(script);
     },
     geocode(address, onResult) {
-      const maps = googleMaps(win);
-      if (!maps) {
-        onResult({ status: 'UNKNOWN_ERROR' });
-        return;
-      }
-      new maps.Geocoder().geocode({ address }, (results, status) => {
-        const first = results?.[0]?.geometry.location;
-        onResult(
-          status === 'OK' && first
-            ? { status, location: { lat: first.lat(), lng: first.lng() } }
-            : { status },
-        );
-      });
+      cuandoListo(
+        (maps) =>
+          new maps.Geocoder().geocode({ address }, (results, status) => {
+            const first = results?.[0]?.geometry.location;
+            if (status === 'OK' && first)
+              onResult({ status, location: { lat: first.lat(), lng: first.lng() } });
+            else onResult({ status: status === 'OK' ? 'UNKNOWN_ERROR' : status });
+          }),
+        () => onResult({ status: 'UNKNOWN_ERROR' }),
+      );
     },
     createMap(element, options) {
-      const maps = googleMaps(win);
-      if (!maps) return drawnMap(win.document, element);
-      const map = new maps.Map(element, { ...options, mapTypeId: 'roadmap' });
-      return {
-        setCenter: (p) => map.setCenter(p),
-        addMarker: (p) => {
-          new maps.Marker({ map, position: p });
+      // The view is made when the library is there; what is asked of it before waits.
+      let map: { setCenter(p: LatLng): void } | null = null;
+      let maps: GoogleMaps | null = null;
+      const pendiente: Array<() => void> = [];
+      const hacer = (paso: () => void) => (map ? paso() : pendiente.push(paso));
+      cuandoListo(
+        (m) => {
+          maps = m;
+          map = new m.Map(element, { ...options, mapTypeId: 'roadmap' });
+          for (const paso of pendiente.splice(0)) paso();
         },
+        () => element.replaceChildren(),
+      );
+      return {
+        setCenter: (p) => hacer(() => map?.setCenter(p)),
+        addMarker: (p) =>
+          hacer(() => {
+            if (maps) new maps.Marker({ map, position: p });
+          }),
       };
     },
   };
