@@ -110,7 +110,7 @@ export async function pedirCodigo(t: Started, correo: string, respuesta = '1'): 
 
 /** Boxes filled in order; the key release in box 4 sends the code. */
 export function teclearCodigo(t: Started, codigo = '1234'): void {
-  [...codigo].forEach((d, i) => digito(t, (i + 1) as 1 | 2 | 3 | 4, d));
+  for (const [i, d] of [...codigo].entries()) digito(t, (i + 1) as 1 | 2 | 3 | 4, d);
 }
 
 /** A whole sign-in: e-mail, code, and the service's customer record. */
