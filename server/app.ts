@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
@@ -10,6 +11,7 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
+import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './domain/limits.ts';
 import protocol from './plugins/protocol.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
@@ -41,6 +43,8 @@ export interface ServerOptions {
   keepAliveMs?: number;
   /** Where the development outbox prints its lines. Default console.log. */
   print?: (line: string) => void;
+  /** What one customer or client address may ask; see domain/limits.ts for the defaults. */
+  limits?: Partial<Limits>;
 }
 
 const BODY_LIMIT = 15 * 1024 * 1024;
@@ -67,6 +71,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     codes: new CodeHasher(),
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
 
   // Fields arrive as qs decodes them: AJV must neither coerce a list into a value nor drop or
@@ -78,6 +83,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(serviceContext, { context });
   await app.register(protocol);
+  // Routes opt in with config.rateLimit; over the cap the route answers its protocol form.
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: HOUR_MS,
+    errorResponseBuilder: () => Object.assign(new Error('too many requests'), { statusCode: 429 }),
+  });
   await app.register(cors, { origin: '*' });
   await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
   const staticDir = options.staticDir ?? 'dist';

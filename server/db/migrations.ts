@@ -166,6 +166,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // Sign-in requests and guesses per customer, kept apart from the codes so that deleting a used
+  // or expired code does not reset what the customer has asked and guessed.
+  '002_sign_in_events': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('sign_in_events')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('at', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('sign_in_events_by_customer')
+        .on('sign_in_events')
+        .columns(['customerId', 'kind', 'at'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

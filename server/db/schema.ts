@@ -12,6 +12,7 @@ export interface Database {
   customers: CustomerTable;
   push_tokens: PushTokenTable;
   sign_in_codes: SignInCodeTable;
+  sign_in_events: SignInEventTable;
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_line_extras: OrderLineExtraTable;
@@ -115,6 +116,15 @@ export interface SignInCodeTable {
   attempts: number;
   /** 1 once used or voided by too many wrong attempts or a newer code. */
   spent: number;
+}
+
+/** One code sent or one code compared, counted against the customer's limits. */
+export interface SignInEventTable {
+  id: Generated<number>;
+  customerId: number;
+  kind: 'code' | 'guess';
+  /** Milliseconds since the epoch, on the service's clock. */
+  at: number;
 }
 
 export interface OrderTable {

@@ -9,6 +9,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** What the endpoint answers when it refuses a request, whatever the reason. */
     failure?: Answer;
+    /** What the endpoint answers past the per-address cap, when it differs from the failure. */
+    throttled?: Answer;
   }
 }
 
@@ -59,7 +61,8 @@ export default fp(
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status < 500) request.log.info({ err: error }, 'request refused');
       else request.log.error({ err: error }, 'request failed');
-      const failure = request.routeOptions.config?.failure;
+      const config = request.routeOptions.config;
+      const failure = (status === 429 && config?.throttled) || config?.failure;
       if (failure !== undefined) return sendAnswer(reply, failure);
       return reply.code(status).send({ error: status < 500 ? error.message : 'Internal Server Error' });
     });

@@ -4,6 +4,7 @@ import type { PushRelay } from '../adapters/push-relay.ts';
 import type { Db } from '../db/connection.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { CodeHasher } from '../domain/codes.ts';
+import type { Limits } from '../domain/limits.ts';
 
 /** What the route handlers share, reached as app.service. */
 export interface ServiceContext {
@@ -15,6 +16,7 @@ export interface ServiceContext {
   codes: CodeHasher;
   clock: Clock;
   receiptsDir: string;
+  limits: Limits;
 }
 
 declare module 'fastify' {

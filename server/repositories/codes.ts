@@ -1,51 +1,88 @@
 import type { Db } from '../db/connection.ts';
+import type { SignInEventTable } from '../db/schema.ts';
+import { DAY_MS } from '../domain/limits.ts';
 
-/** Stores a new code for the customer and voids every earlier one. */
-export async function issueCode(db: Db, customerId: number, codeHash: string, expiresAt: number) {
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('sign_in_codes').set({ spent: 1 }).where('customerId', '=', customerId).execute();
-    await trx
-      .insertInto('sign_in_codes')
-      .values({ customerId, codeHash, expiresAt, attempts: 0, spent: 0 })
-      .execute();
-  });
-}
+type Kind = SignInEventTable['kind'];
 
-/** The customer's newest code that is unused, unexpired and has attempts left. */
-export function liveCode(db: Db, customerId: number, now: number, maxAttempts: number) {
-  return db
-    .selectFrom('sign_in_codes')
-    .select(['id', 'codeHash'])
+async function countEvents(db: Db, customerId: number, kind: Kind, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sign_in_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('customerId', '=', customerId)
-    .where('spent', '=', 0)
-    .where('expiresAt', '>', now)
-    .where('attempts', '<', maxAttempts)
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+    .where('kind', '=', kind)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /**
- * Takes one attempt of the code before it is compared, in one statement, so that parallel
- * requests cannot try more codes than the limit allows. False when none is left.
+ * Stores a new code for the customer and deletes every earlier one, unless the customer has been
+ * sent `max` codes since `since`; then nothing changes and the answer is false.
+ * Used and expired codes of every customer, and events older than a day, are deleted on the way.
  */
-export async function claimAttempt(db: Db, id: number, maxAttempts: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sign_in_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', id)
-    .where('spent', '=', 0)
-    .where('attempts', '<', maxAttempts)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+export function issueCode(
+  db: Db,
+  customerId: number,
+  code: { codeHash: string; expiresAt: number },
+  now: number,
+  limit: { since: number; max: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sign_in_codes')
+      .where((eb) => eb.or([eb('spent', '=', 1), eb('expiresAt', '<=', now)]))
+      .execute();
+    await trx
+      .deleteFrom('sign_in_events')
+      .where('at', '<=', now - DAY_MS)
+      .execute();
+    if ((await countEvents(trx, customerId, 'code', limit.since)) >= limit.max) return false;
+    await trx.deleteFrom('sign_in_codes').where('customerId', '=', customerId).execute();
+    await trx
+      .insertInto('sign_in_codes')
+      .values({ customerId, ...code, attempts: 0, spent: 0 })
+      .execute();
+    await trx.insertInto('sign_in_events').values({ customerId, kind: 'code', at: now }).execute();
+    return true;
+  });
 }
 
-/** Marks the code used; false when another request used it first. */
+/**
+ * Takes one attempt of the customer's newest live code before it is compared, in one transaction,
+ * so that parallel requests cannot compare more codes than the limits allow: five per code, and
+ * `limit.max` per customer since `limit.since` across all codes. Undefined when none is left.
+ */
+export function claimAttempt(
+  db: Db,
+  customerId: number,
+  now: number,
+  maxAttempts: number,
+  limit: { since: number; max: number },
+) {
+  return db.transaction().execute(async (trx) => {
+    if ((await countEvents(trx, customerId, 'guess', limit.since)) >= limit.max) return;
+    const code = await trx
+      .selectFrom('sign_in_codes')
+      .select(['id', 'codeHash'])
+      .where('customerId', '=', customerId)
+      .where('spent', '=', 0)
+      .where('expiresAt', '>', now)
+      .where('attempts', '<', maxAttempts)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!code) return;
+    await trx
+      .updateTable('sign_in_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', code.id)
+      .execute();
+    await trx.insertInto('sign_in_events').values({ customerId, kind: 'guess', at: now }).execute();
+    return code;
+  });
+}
+
+/** Deletes the used code; false when another request used it first. */
 export async function spendCode(db: Db, id: number): Promise<boolean> {
-  const result = await db
-    .updateTable('sign_in_codes')
-    .set({ spent: 1 })
-    .where('id', '=', id)
-    .where('spent', '=', 0)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  const result = await db.deleteFrom('sign_in_codes').where('id', '=', id).executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

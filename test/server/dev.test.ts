@@ -97,7 +97,8 @@ describe('/dev/outbox', () => {
       .orderBy('id')
       .execute();
     expect(outbox).toHaveLength(2);
-    expect(codes).toEqual([{ spent: 1 }, { spent: 0 }]);
+    // The earlier code is deleted when the new one is sent.
+    expect(codes).toEqual([{ spent: 0 }]);
   });
 });
 

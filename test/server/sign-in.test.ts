@@ -34,9 +34,10 @@ describe('envioCodigo', () => {
     ]);
   });
 
-  it('finds the customer whatever the case and surrounding blanks of the e-mail', async () => {
+  it('finds the customer whatever the case and blanks of the e-mail, and mails the stored address', async () => {
     const body = { correo: ' Ana.Gomez@EXAMPLE.com ', negCod: '12' };
     expect((await service.post('/services/correo/envioCodigo.php', body)).text).toBe('1');
+    expect(service.app.service.outbox?.entries.map((entry) => entry.correo)).toEqual([CUSTOMER.correo]);
   });
 
   it.each([
@@ -162,5 +163,102 @@ describe('consultarCodigo', () => {
   ])('answers "0" for %s', async (_case, changes) => {
     const codigo = await requestCode(service);
     expect((await check(codigo, changes)).text).toBe('0');
+  });
+});
+
+describe('limits on codes and guesses', () => {
+  const ask = (target = service) =>
+    target.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' });
+  const sent = (target = service) => target.app.service.outbox?.entries.length ?? 0;
+  const lastCode = () => service.app.service.outbox!.entries.at(-1)!.codigo;
+
+  it('past five codes in an hour answers "1", mails nothing and keeps the last code valid', async () => {
+    for (let i = 0; i < 5; i++) await ask();
+    const last = lastCode();
+    for (let i = 0; i < 3; i++) expect((await ask()).text).toBe('1');
+    expect(sent()).toBe(5);
+    expect((await check(last)).text).not.toBe('0');
+    service.advance(60 * 60 * 1000 + 1);
+    expect((await ask()).text).toBe('1');
+    expect(sent()).toBe(6);
+  });
+
+  it('a guesser who asks for codes and guesses again and again never gets in', async () => {
+    // The guesser never hits the code by luck here: every guess is wrong until the limits are
+    // reached, then the right code itself is tried and must be refused.
+    let compared = 0;
+    for (let round = 0; round < 30; round++) {
+      await ask();
+      for (let i = 0; i < 5; i++) {
+        expect((await check(wrong(lastCode()))).text).toBe('0');
+        compared++;
+      }
+      service.advance(15 * 60 * 1000);
+    }
+    expect(compared).toBe(150);
+    const events = await service.app.service.db
+      .selectFrom('sign_in_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('kind', '=', 'guess')
+      .executeTakeFirstOrThrow();
+    // 30 rounds over 7.5 hours: never more than 20 comparisons in any day.
+    expect(Number(events.n)).toBe(20);
+    await ask();
+    expect((await check(lastCode())).text).toBe('0');
+  });
+
+  it('the guess cap counts across codes and frees up a day later', async () => {
+    for (let round = 0; round < 4; round++) {
+      await ask();
+      for (let i = 0; i < 5; i++) await check(wrong(lastCode()));
+    }
+    service.advance(60 * 60 * 1000 + 1);
+    await ask();
+    expect((await check(lastCode())).text).toBe('0');
+    service.advance(24 * 60 * 60 * 1000);
+    await ask();
+    expect((await check(lastCode())).text).not.toBe('0');
+  });
+
+  it('deletes used, voided and expired codes', async () => {
+    const codes = () => service.app.service.db.selectFrom('sign_in_codes').selectAll().execute();
+    await ask();
+    await ask();
+    expect(await codes()).toHaveLength(1);
+    await check(lastCode());
+    expect(await codes()).toEqual([]);
+    await register(service, { correo: 'otra@example.com' });
+    await service.post('/services/correo/envioCodigo.php', { correo: 'otra@example.com', negCod: '12' });
+    service.advance(10 * 60 * 1000 + 1);
+    await ask();
+    expect((await codes()).map((code) => code.customerId)).toEqual([1]);
+  });
+
+  it('caps the sign-in requests of one client address, answering as a sent code and a wrong one', async () => {
+    const capped = await startService({ limits: { signInPerAddressPerHour: 3 } });
+    try {
+      await register(capped);
+      for (let i = 0; i < 3; i++) expect((await ask(capped)).text).toBe('1');
+      expect((await ask(capped)).text).toBe('1');
+      expect(sent(capped)).toBe(3);
+      const codigo = capped.app.service.outbox!.entries.at(-1)!.codigo;
+      const guess = (guessed: string) =>
+        capped.post('/services/correo/consultarCodigo.php', {
+          correo: CUSTOMER.correo,
+          codigo: guessed,
+          negCod: '12',
+        });
+      for (let i = 0; i < 3; i++) expect((await guess(wrong(codigo))).text).toBe('0');
+      // The address has used its three comparisons: even the right code is refused now.
+      expect((await guess(codigo)).text).toBe('0');
+      const [events] = await capped.app.service.db
+        .selectFrom('sign_in_events')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('kind', '=', 'guess')
+        .execute();
+      expect(Number(events!.n)).toBe(3);
+    } finally {
+      await capped.close();
+    }
   });
 });
