@@ -267,11 +267,8 @@ describe('sign-in', () => {
     expect(displays(t)).toMatchObject({ domicilio: '$4.000', total: '$19.000' });
     expect(t.text('#mensajeDialogo .message-title')).toBe('Registrado!');
     expect(t.fake.dialogs.progress).toBeNull();
-    expect(filasGuardadas(t)).toEqual(
-      [{ ...DEL_SERVICIO, valorDomicilio: undefined, domicilio: '4000' }].map(
-        ({ valorDomicilio: _, ...fila }) => fila,
-      ),
-    );
+    const { valorDomicilio: _, ...guardado } = DEL_SERVICIO;
+    expect(filasGuardadas(t)).toEqual([{ ...guardado, domicilio: '4000' }]);
     expect(cliente.nombre).toBeUndefined();
     t.fake.clock.advance(2999);
     await t.settle();
@@ -333,7 +330,7 @@ describe('sign-in', () => {
 });
 
 describe('before the menu answers', () => {
-  it('a sign-in opens the database itself and stores the customer', async () => {
+  it('a customer who signs in before the menu has been drawn is stored', async () => {
     t = startApp();
     await t.settle();
     t.tap('#Perfil');
