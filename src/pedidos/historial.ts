@@ -1,9 +1,12 @@
 import { type LineaHistorial, selectPedidosClientes as pedirHistorial } from '../servicio/clientes.ts';
 import { selectAdicionesPedido } from '../servicio/pedidos.ts';
+import type { OnFailure } from '../servicio/request.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { pesos } from '../shell/numberFormat.ts';
+import { necesitarCliente } from '../storage/baseDatos.ts';
+import { alRestaurar } from '../storage/restauracion.ts';
 import './historial.css';
 
 // The order history: one card per order, drawn from the history rows, with the extras of every
@@ -37,12 +40,24 @@ const estadoDe = estadoPorApp(() => ({ dibujo: 0 }));
 export function selectPedidosClientes(ctx: Contexto): void {
   const { dialogs } = ctx.plataforma;
   dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
-  pedirHistorial(
-    ctx.servicio,
-    ctx.sesion.cliente.correo,
+  pedirHistorialCliente(
+    ctx,
     (lineas) => dibujarHistorial(ctx, lineas),
     () => dialogs.hideProgress(),
   );
+}
+
+/**
+ * The history request for the customer known once the start-up restore has finished: a tap on the
+ * orders tab (or a notification) during the first seconds of a run must not ask for an empty e-mail.
+ */
+export function pedirHistorialCliente(
+  ctx: Contexto,
+  onLineas: (lineas: LineaHistorial[]) => void,
+  onFailure?: OnFailure,
+): void {
+  necesitarCliente(ctx);
+  alRestaurar(ctx, () => pedirHistorial(ctx.servicio, ctx.sesion.cliente.correo, onLineas, onFailure));
 }
 
 /**
@@ -85,13 +100,6 @@ export function dibujarHistorial(
 
   if (opciones.ocultarProgreso !== false) ctx.plataforma.dialogs.hideProgress();
   vista.texto('numPedidos', String(cuenta));
-}
-
-/** Empties the list and sets the count to 0 (sign-out); extras still on their way are dropped. */
-export function vaciarHistorial(ctx: Contexto): void {
-  estadoDe(ctx).dibujo++;
-  ctx.vista.el('historialPedidos').replaceChildren();
-  ctx.vista.texto('numPedidos', '0');
 }
 
 /** The card of an order opened by `linea`, and its line list for the order's further rows. */

@@ -1,5 +1,4 @@
-import { dibujarHistorial, selectPedidosClientes } from '../pedidos/historial.ts';
-import { selectPedidosClientes as pedirHistorial } from '../servicio/clientes.ts';
+import { dibujarHistorial, pedirHistorialCliente, selectPedidosClientes } from '../pedidos/historial.ts';
 import { addVentasTransferenciaServer, type Pedido } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
@@ -127,9 +126,7 @@ function sinConfirmar(ctx: Contexto): void {
   ctx.plataforma.dialogs.hideProgress();
   terminar(ctx);
   ctx.mensajes.mostrar(SIN_CONFIRMAR.titulo, SIN_CONFIRMAR.texto, 'error');
-  pedirHistorial(ctx.servicio, ctx.sesion.cliente.correo, (lineas) =>
-    dibujarHistorial(ctx, lineas, { ocultarProgreso: false }),
-  );
+  pedirHistorialCliente(ctx, (lineas) => dibujarHistorial(ctx, lineas, { ocultarProgreso: false }));
 }
 
 /**

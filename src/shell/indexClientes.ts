@@ -2,7 +2,7 @@ import { instalarComercio } from '../comercio/addComercio.ts';
 import { instalarCompartir } from '../comercio/compartir.ts';
 import { instalarCuenta } from '../cuenta/instalar.ts';
 import { selectPedidosClientes } from '../pedidos/historial.ts';
-import { iniciarPush } from '../pedidos/notificaciones.ts';
+import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
@@ -84,6 +84,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       // load, or sooner when a screen needs the customer.
       restaurarCliente(ctx);
       alTerminarMenu(ctx, () => necesitarCliente(ctx));
+      suscribirNotificaciones(ctx);
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
       plataforma.host.onBackKey(() => onBackKeyDown(ctx));

@@ -20,6 +20,7 @@ describe('start sequence', () => {
       'push.init',
       'push.onRegistration',
       'push.onRegistration',
+      'push.onNotification',
       'network.onOffline',
       'network.onOnline',
       'host.onBackKey',
