@@ -21,14 +21,17 @@ export interface CheckedOrder {
 
 /**
  * Everything that must hold before an order is stored: amounts that add up, an open business, a known
- * customer, lines that match the menu, and a readable receipt for a transfer (cash keeps none).
+ * customer, the fee of the customer's stored address, lines that match the menu, and a readable
+ * receipt for a transfer (cash keeps none).
  */
 export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder | undefined> {
   const order = readOrderForm(body);
   if (!order) return;
   const business = await findBusiness(db, order.negCod);
   const customer = business?.estado === 1 ? await findCustomer(db, order.negCod, order.correo) : undefined;
-  if (!customer) return;
+  // The fee is the one computed for the stored address: a phone whose record predates a change of
+  // address on another phone is refused until it signs in again and reads the new fee.
+  if (!customer || customer.valorDomicilio !== order.domicilio) return;
   const codes = order.lines.map((line) => line.prodCod);
   const lines = priceLines(
     order.lines,

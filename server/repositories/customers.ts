@@ -10,10 +10,11 @@ export function emailKey(correo: string): string {
   return correo.trim().toLowerCase();
 }
 
+/** The customer's id and the delivery fee of its stored address. */
 export function findCustomer(db: Db, negCod: number, correo: string) {
   return db
     .selectFrom('customers')
-    .select('id')
+    .select(['id', 'valorDomicilio'])
     .where('negCod', '=', negCod)
     .where('correo', '=', emailKey(correo))
     .executeTakeFirst();

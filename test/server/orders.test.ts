@@ -152,6 +152,10 @@ describe('addVentasTransferenciaServer', () => {
     ['a total that is not subtotal plus fee', orderBody(TWO_LINES, { total: '40000' })],
     ['a grouped amount', orderBody(TWO_LINES, { ventSubtotal: '39.000' })],
     ['a negative fee', orderBody(TWO_LINES, { domicilio: '-3000', total: '36000' })],
+    ['no fee', orderBody(TWO_LINES, {}, 0)],
+    ['a fee of one peso', orderBody(TWO_LINES, {}, 1)],
+    ['a huge fee', orderBody(TWO_LINES, {}, 999_999_999_999)],
+    ['the fee of another band', orderBody(TWO_LINES, {}, 4500)],
     ['a decimal amount', orderBody(TWO_LINES, { total: '42000.5' })],
     ['a price other than the menu price', orderBody(line({ precio: 1000 }))],
     ['an unknown product', orderBody(line({ prodCod: 9999 }))],
@@ -183,6 +187,14 @@ describe('addVentasTransferenciaServer', () => {
   ])('answers "0" and stores nothing for %s', async (_case, body) => {
     expect((await service.post(ORDER, body)).text).toBe('0');
     expect(await countOrders(service)).toEqual({ orders: 0, lines: 0, extras: 0 });
+  });
+
+  it('takes the fee of the address changed on another phone, and refuses the old one', async () => {
+    // About 3 km from the store: the 4,500 band.
+    const moved = { ...CUSTOMER, lat: '6.2750', lng: '-75.5600' };
+    expect((await service.post('/services/clientes/editDireccion.php', moved)).text).toBe('4500');
+    expect((await service.post(ORDER, orderBody(TWO_LINES))).text).toBe('0');
+    expect((await service.post(ORDER, orderBody(TWO_LINES, {}, 4500))).text).toBe('1');
   });
 
   it('refuses orders while the store is closed', async () => {
