@@ -120,3 +120,48 @@ export async function ingresar(t: Started, cliente: object = DEL_SERVICIO): Prom
   t.fake.requestsTo('consultarCodigo.php').at(-1)!.respondJson([cliente]);
   await t.settle();
 }
+
+/** A new customer's details, from the cart: the e-mail answered "not registered", the details filled in. */
+export async function detallesNuevos(t: Started, correo = 'nuevo@correo.co'): Promise<void> {
+  await pedirCodigo(t, correo, '0');
+  escribir(t, '#nombre', 'Marta');
+  escribir(t, '#apellido', 'Peña');
+  escribir(t, '#celular', '3105551234');
+  t.tap('#btnContinuarInscripcion');
+}
+
+/** Fills the address form field by field. */
+export function llenarDireccion(
+  t: Started,
+  d: Partial<
+    Record<'ciudad' | 'barrio' | 'via' | 'viaprinci' | 'viasecun' | 'numero' | 'referencia', string>
+  > = {},
+): void {
+  const valores = {
+    ciudad: 'MEDELLIN',
+    barrio: 'Laureles',
+    via: 'CALLE',
+    viaprinci: '10 a',
+    viasecun: '43',
+    numero: '12',
+    referencia: 'Casa',
+    ...d,
+  };
+  elegir(t, '#ciudad', valores.ciudad);
+  escribir(t, '#barrio', valores.barrio);
+  elegir(t, '#via', valores.via);
+  for (const campo of ['viaprinci', 'viasecun', 'numero'] as const) {
+    escribir(t, `#${campo}`, valores[campo]);
+    soltar(t, `#${campo}`);
+  }
+  escribir(t, '#referencia', valores.referencia);
+}
+
+export const UBICACION = { lat: 6.2518, lng: -75.5636 };
+
+/** "Registrar" and the geocoder's answer. */
+export async function registrarYUbicar(t: Started, status = 'OK'): Promise<void> {
+  t.tap('#btnRegistrar');
+  t.fake.maps.geocodes.at(-1)!.respond(status === 'OK' ? { status, location: UBICACION } : { status });
+  await t.settle();
+}
