@@ -103,6 +103,19 @@ describe('business lead screen', () => {
     expect(t.el('#mensajeDialogo').dataset.tipo).toBe('error');
     expect(CAMPOS.map((n) => campo(n).value)).toEqual(Object.values(LLENOS));
   });
+
+  it.each([
+    ['a letter', 'keydown', { key: 'ñ' }, false],
+    ['a digit', 'keydown', { key: '7' }, true],
+    ['typed text with a digit', 'beforeinput', { data: 'Arepas 7' }, true],
+    ['typed letters and blanks', 'beforeinput', { data: 'Doña Rosa' }, false],
+  ])('the business name refuses %s unless it is a letter', async (_caso, tipo, datos, rechazado) => {
+    await enRestaurante();
+    const Evento = tipo === 'keydown' ? t.window.KeyboardEvent : t.window.InputEvent;
+    const evento = new Evento(tipo, { ...datos, bubbles: true, cancelable: true }) as unknown as Event;
+    campo('nombreNegocio').dispatchEvent(evento);
+    expect(evento.defaultPrevented).toBe(rechazado);
+  });
 });
 
 describe('sharing the app', () => {
