@@ -72,6 +72,17 @@ async function rememberToken(db: Db, customerId: number, token: string, now: str
     .execute();
 }
 
+/** Whether the customer has ever held this registration id. */
+export async function heldToken(db: Db, customerId: number, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('customerId', '=', customerId)
+    .where('token', '=', token)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Every registration id the customer has used, newest first. */
 export async function tokensOf(db: Db, customerId: number): Promise<string[]> {
   const rows = await db

@@ -176,10 +176,20 @@ describe('guardarTokenCliente', () => {
     ['the customer is unknown', { correo: 'otro@example.com' }],
     ['the new token is empty', { tokenUpdate: '' }],
     ['the business is unknown', { negCod: '1' }],
+    ['the old token is not one the customer held', { token: 'attacker-phone' }],
+    ['the old token is empty', { token: '' }],
   ])('answers "0" and keeps the token when %s', async (_case, changes) => {
     await register(service);
     expect((await refresh(changes)).text).toBe('0');
     expect((await signIn()).token).toBe('device-1');
+  });
+
+  it('accepts as the old token any token the customer has held, as the app keeps its sign-in one', async () => {
+    await register(service);
+    expect((await refresh()).text).toBe('1');
+    expect((await refresh({ tokenUpdate: 'device-3' })).text).toBe('1');
+    expect((await refresh({ token: 'device-2', tokenUpdate: 'device-4' })).text).toBe('1');
+    expect((await signIn()).token).toBe('device-4');
   });
 
   it('answers "0" without the flag field', async () => {

@@ -2,12 +2,13 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { localDateTime } from '../../../domain/clock.ts';
 import { refuse } from '../../../plugins/protocol.ts';
-import { findCustomer, setToken } from '../../../repositories/customers.ts';
-import { Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
+import { findCustomer, heldToken, setToken } from '../../../repositories/customers.ts';
+import { Filled, Flag, WholeNumber } from '../../../schemas/fields.ts';
 
 const Body = Type.Object({
-  // The token stored before; the app sends it, the service keys on correo instead.
-  token: Text(),
+  // The token the app stored at sign-in; a refresh does not update the app's record, so any token
+  // the customer has ever held is accepted as the old one.
+  token: Filled(),
   tokenUpdate: Filled(),
   correo: Filled(),
   negCod: WholeNumber,
@@ -21,8 +22,10 @@ const guardarTokenCliente: FastifyPluginAsyncTypebox = async (app) => {
     '/services/token/guardarTokenCliente.php',
     { schema: { body: Body }, config: { failure: '0' } },
     async (request) => {
-      const { tokenUpdate, correo, negCod } = request.body;
+      const { token, tokenUpdate, correo, negCod } = request.body;
       const customer = (await findCustomer(db, Number(negCod), correo)) ?? refuse();
+      // The e-mail alone must not move the customer's notifications to another device.
+      if (!(await heldToken(db, customer.id, token))) refuse();
       await setToken(db, customer.id, tokenUpdate, localDateTime(clock()));
       return '1';
     },
