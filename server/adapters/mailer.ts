@@ -40,7 +40,8 @@ export class SmtpMailer implements CodeMailer {
   async sendCode(correo: string, codigo: string): Promise<void> {
     await this.transport.sendMail({
       from: this.from,
-      to: correo,
+      // An address object, not text, so nodemailer never reads it as a list.
+      to: { name: '', address: correo },
       subject: 'Tu código de ingreso',
       text: `Tu código de ingreso es ${codigo}. Vence en 10 minutos.`,
     });

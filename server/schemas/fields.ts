@@ -20,3 +20,13 @@ export const Degrees = Type.String({ pattern: '^-?\\d{1,3}(\\.\\d{1,20})?$' });
 
 /** A flag field: its name with an empty value. */
 export const Flag = Type.Literal('');
+
+// One mailbox as HTML forms check it (local part, at sign, dot-separated host labels), with a dot in
+// the host; blanks around it are allowed, as addresses are stored trimmed. A list, a display name
+// or a comment never passes, so a code goes to exactly one address.
+const MAILBOX =
+  "^\\s*[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?" +
+  '(?:\\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)+\\s*$';
+
+/** One e-mail address. */
+export const Email = Type.String({ maxLength: 254, pattern: MAILBOX });

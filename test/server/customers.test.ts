@@ -75,6 +75,12 @@ describe('addClienteNew', () => {
     ['the e-mail is already registered', {}, true],
     ['the flag field is missing', { addClientes: undefined }, false],
     ['the e-mail has no at sign', { correo: 'ana.example.com' }, false],
+    ['the e-mail is a list', { correo: 'a@example.com,b@example.com, c@example.com;d@example.com' }, false],
+    ['the e-mail has a display name', { correo: 'Ana <ana@example.com>' }, false],
+    ['the e-mail has two at signs', { correo: 'ana@b@example.com' }, false],
+    ['the e-mail has blanks inside', { correo: 'ana gomez@example.com' }, false],
+    ['the e-mail host has no dot', { correo: 'ana@localhost' }, false],
+    ['the e-mail has a line break', { correo: 'ana@example.com\nBcc: b@example.com' }, false],
     ['the name is empty', { nombre: '' }, false],
     ['the surname is only blanks', { apellido: '   ' }, false],
     ['the road type is not on the list', { via: '-1' }, false],
@@ -89,6 +95,18 @@ describe('addClienteNew', () => {
     for (const key of Object.keys(body)) if (body[key] === undefined) delete body[key];
     expect((await service.post('/services/clientes/addClienteNew.php', body)).text).toBe('error');
   });
+
+  it.each(["o'brien+pedidos@mail.example.co", ' Ana.Gomez@Example.com '])(
+    'registers the address %j and keeps it trimmed in lower case',
+    async (correo) => {
+      expect(await register(service, { correo })).toBe('3000');
+      const row = await service.app.service.db
+        .selectFrom('customers')
+        .select('correo')
+        .executeTakeFirstOrThrow();
+      expect(row.correo).toBe(correo.trim().toLowerCase());
+    },
+  );
 
   it('stores text with quotes and SQL in it exactly as sent', async () => {
     const nombre = 'O\'Brien"; DROP TABLE customers; --';

@@ -7,11 +7,10 @@ import { refuse } from '../../../plugins/protocol.ts';
 import { findBusiness } from '../../../repositories/businesses.ts';
 import { createCustomer } from '../../../repositories/customers.ts';
 import { AddressFields } from '../../../schemas/address.ts';
-import { Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
+import { Email, Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
 
 const Body = Type.Object({
-  // An at sign is enough here; the code sent to the address proves it.
-  correo: Type.String({ maxLength: 254, pattern: '@' }),
+  correo: Email,
   nombre: Filled(100),
   apellido: Filled(100),
   celular: Filled(20),
