@@ -108,12 +108,13 @@ describe('the road of an order in Chromium', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ correo, negCod: '12' }).toString(),
     });
-    const [{ ventCod }] = (await historial.json()) as Array<{ ventCod: number }>;
+    const [pedido] = (await historial.json()) as Array<{ ventCod: number }>;
+    expect(pedido).toBeDefined();
     const salida: string[] = [];
     const codigo = await runAdmin(
       [
         'state',
-        String(ventCod),
+        String(pedido!.ventCod),
         'Entregado',
         '--database',
         join(world.service.dataDir, 'e2e.db'),
