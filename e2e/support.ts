@@ -102,10 +102,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (390 x 844, touch) with the app loaded and its home screen drawn. */
+/**
+ * A phone-sized page (390 x 844, touch) with the app loaded and its home screen drawn. `prepare`
+ * runs on the page before it loads (request routes, scripts).
+ */
 export async function openApp(
   browser: Browser,
   service: Service,
+  prepare?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -118,6 +122,7 @@ export async function openApp(
   // Uncaught errors of the page are collected; every test expects none.
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  await prepare?.(page);
   await page.goto(`${service.url}/`);
   await page.locator('#homeInicio').waitFor();
   return { context, page, errors };
