@@ -34,6 +34,16 @@ export function refuse(): never {
   throw new Refusal('request refused');
 }
 
+/** A form body in UTF-8: the media type, and a charset parameter, if any, of utf-8. */
+function isUtf8Form(contentType: string | undefined): boolean {
+  const [media = '', ...parameters] = (contentType ?? '').split(';').map((part) => part.trim().toLowerCase());
+  if (media !== 'application/x-www-form-urlencoded') return false;
+  return parameters.every((parameter) => {
+    const [name, value = ''] = parameter.split('=').map((part) => part.trim());
+    return name !== 'charset' || value.replace(/^"(.*)"$/, '$1') === 'utf-8';
+  });
+}
+
 function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
   if (typeof answer === 'string') return reply.code(200).type('text/plain; charset=utf-8').send(answer);
   return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(answer));
@@ -57,6 +67,16 @@ export default fp(
         }
       },
     );
+    // The protocol is form-only: JSON or any other body, and a form in another charset, are refused
+    // before any parser reads them.
+    app.addHook('onRequest', async (request) => {
+      if (
+        request.routeOptions.config?.failure !== undefined &&
+        !isUtf8Form(request.headers['content-type'])
+      ) {
+        throw Object.assign(new Error('not a UTF-8 form'), { statusCode: 415 });
+      }
+    });
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status < 500) request.log.info({ err: error }, 'request refused');

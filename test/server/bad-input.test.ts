@@ -1,3 +1,4 @@
+import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CUSTOMER,
@@ -14,7 +15,9 @@ import {
 
 let service: TestService;
 beforeAll(async () => {
-  service = await startService();
+  // Every case below asks for a fresh code and guesses it: the per-e-mail limits would refuse them
+  // for that reason instead of their own.
+  service = await startService({ limits: { codesPerHour: 1e6, guessesPerDay: 1e6 } });
   await register(service);
   await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
 });
@@ -169,11 +172,34 @@ describe.each(table)('%s with bad input', (_path, { path, failure, valid }) => {
     expect(await rawPost(service.url, path, body)).toEqual({ status: 200, text: failure });
   });
 
-  it('answers a body of another content type with its failure', async () => {
-    expect(await rawPost(service.url, path, await valid(), { 'content-type': 'text/plain' })).toEqual({
+  it.each([
+    ['text/plain'],
+    ['application/json'],
+    ['multipart/form-data; boundary=x'],
+    ['application/x-www-form-urlencoded; charset=iso-8859-1'],
+    ['application/x-www-form-urlencoded; charset=utf-16'],
+  ])('answers a body sent as %s with its failure', async (contentType) => {
+    expect(await rawPost(service.url, path, await valid(), { 'content-type': contentType })).toEqual({
       status: 200,
       text: failure,
     });
+  });
+
+  it('answers its fields sent as JSON with its failure', async () => {
+    const json = JSON.stringify(qs.parse(await valid()));
+    expect(await rawPost(service.url, path, json, { 'content-type': 'application/json' })).toEqual({
+      status: 200,
+      text: failure,
+    });
+  });
+
+  it.each([
+    ['application/x-www-form-urlencoded'],
+    ['application/x-www-form-urlencoded; charset="UTF-8"'],
+    ['Application/X-WWW-Form-URLEncoded;charset=utf-8'],
+  ])('accepts a form sent as %s', async (contentType) => {
+    const answer = await rawPost(service.url, path, await valid(), { 'content-type': contentType });
+    expect(answer.text).not.toBe(failure);
   });
 });
 
