@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, writeTransaction } from '../db/connection.ts';
 import type { SignInEventTable } from '../db/schema.ts';
 import { DAY_MS } from '../domain/limits.ts';
 
@@ -27,7 +27,7 @@ export function issueCode(
   now: number,
   limit: { since: number; max: number },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     await trx
       .deleteFrom('sign_in_codes')
       .where((eb) => eb.or([eb('spent', '=', 1), eb('expiresAt', '<=', now)]))
@@ -59,7 +59,7 @@ export function claimAttempt(
   maxAttempts: number,
   limit: { since: number; max: number },
 ) {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     if ((await countEvents(trx, customerId, 'guess', limit.since)) >= limit.max) return;
     const code = await trx
       .selectFrom('sign_in_codes')

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, writeTransaction } from '../db/connection.ts';
 import type { OrderTable } from '../db/schema.ts';
 import type { PricedLine } from '../domain/order.ts';
 
@@ -8,7 +8,7 @@ export type NewOrder = Omit<OrderTable, 'ventCod' | 'consecutivo'> & { lines: Pr
 
 /** Stores the order, its lines and their extras in one transaction; returns the new ventCod. */
 export function placeOrder(db: Db, { lines, ...order }: NewOrder): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return writeTransaction(db, async (trx) => {
     const last = await trx
       .selectFrom('orders')
       .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
