@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { PushRelay } from './adapters/push-relay.ts';
+import { settleReceipts } from './adapters/receipt-files.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
@@ -15,6 +16,7 @@ import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './domain/limits.ts';
 import protocol from './plugins/protocol.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
+import { hasReceipt } from './repositories/orders.ts';
 import { countProducts } from './repositories/products.ts';
 import routes from './routes/index.ts';
 import { DEMO_NEG_COD, scheduleText, seedIfEmpty, seedMenu } from './seed/seed.ts';
@@ -73,6 +75,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   };
+  await settleReceipts(context.receiptsDir, (name) => hasReceipt(db, name));
 
   // Fields arrive as qs decodes them: AJV must neither coerce a list into a value nor drop or
   // default anything, so a body passes its schema exactly as sent or is refused.

@@ -1,16 +1,48 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Receipt } from '../domain/receipts.ts';
 
-/** Stores the receipt under a generated name and returns that name; the client never names the file. */
-export async function saveReceipt(dir: string, receipt: Receipt): Promise<string> {
-  await mkdir(dir, { recursive: true });
+// A receipt is written aside first and moved among the kept ones once its order is committed, so a
+// crash leaves no kept file without an order; what is left aside is settled at the next start.
+const ASIDE = '.incoming';
+
+/** Writes the receipt aside under a generated name and returns that name; the client never names it. */
+export async function stageReceipt(dir: string, receipt: Receipt): Promise<string> {
+  await mkdir(join(dir, ASIDE), { recursive: true });
   const name = `${randomUUID()}.${receipt.ext}`;
-  await writeFile(join(dir, name), receipt.bytes, { flag: 'wx' });
+  await writeFile(join(dir, ASIDE, name), receipt.bytes, { flag: 'wx' });
   return name;
 }
 
-export async function removeReceipt(dir: string, name: string): Promise<void> {
-  await rm(join(dir, name), { force: true });
+/** Moves a receipt written aside among the kept ones. */
+export async function keepReceipt(dir: string, name: string): Promise<void> {
+  await rename(join(dir, ASIDE, name), join(dir, name));
+}
+
+/** Deletes a receipt written aside. */
+export async function discardReceipt(dir: string, name: string): Promise<void> {
+  await rm(join(dir, ASIDE, name), { force: true });
+}
+
+/**
+ * Settles the receipts a crash left aside: those of a committed order are kept, the rest deleted.
+ * Returns how many of each.
+ */
+export async function settleReceipts(
+  dir: string,
+  committed: (name: string) => Promise<boolean>,
+): Promise<{ kept: number; deleted: number }> {
+  const names = await readdir(join(dir, ASIDE)).catch(() => [] as string[]);
+  const settled = { kept: 0, deleted: 0 };
+  for (const name of names) {
+    if (await committed(name)) {
+      await keepReceipt(dir, name);
+      settled.kept++;
+    } else {
+      await discardReceipt(dir, name);
+      settled.deleted++;
+    }
+  }
+  return settled;
 }

@@ -1,7 +1,7 @@
 // Taking an order: the domain's rules applied to what the repositories know, then the receipt file
 // and the database write. It does I/O, so it sits between the route and the domain.
 
-import { removeReceipt, saveReceipt } from '../adapters/receipt-files.ts';
+import { discardReceipt, keepReceipt, stageReceipt } from '../adapters/receipt-files.ts';
 import type { Db } from '../db/connection.ts';
 import { localDateTime } from '../domain/clock.ts';
 import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
@@ -43,7 +43,10 @@ export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder 
   return { order, customerId: customer.id, lines, receipt };
 }
 
-/** Keeps the receipt file, then stores the order in one transaction; a failed store removes the file. */
+/**
+ * Writes the receipt aside, stores the order in one transaction, then keeps the receipt: only a
+ * committed order keeps a file, and a failed store deletes it.
+ */
 export async function storeOrder(
   db: Db,
   receiptsDir: string,
@@ -51,9 +54,10 @@ export async function storeOrder(
   checked: CheckedOrder,
 ): Promise<number> {
   const { order, customerId, lines, receipt } = checked;
-  const comprobante = receipt ? await saveReceipt(receiptsDir, receipt) : '';
+  const comprobante = receipt ? await stageReceipt(receiptsDir, receipt) : '';
+  let ventCod: number;
   try {
-    return await placeOrder(db, {
+    ventCod = await placeOrder(db, {
       negCod: order.negCod,
       customerId,
       ventSubtotal: order.ventSubtotal,
@@ -69,7 +73,9 @@ export async function storeOrder(
       lines,
     });
   } catch (error) {
-    if (comprobante) await removeReceipt(receiptsDir, comprobante);
+    if (comprobante) await discardReceipt(receiptsDir, comprobante);
     throw error;
   }
+  if (comprobante) await keepReceipt(receiptsDir, comprobante);
+  return ventCod;
 }

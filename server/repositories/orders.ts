@@ -36,6 +36,16 @@ export function placeOrder(db: Db, { lines, ...order }: NewOrder): Promise<numbe
   });
 }
 
+/** Whether a stored order keeps this receipt file name. */
+export async function hasReceipt(db: Db, comprobante: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('ventCod')
+    .where('comprobante', '=', comprobante)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** One row per ordered product, newest order first, the lines of one order together. */
 export function history(db: Db, customerId: number) {
   return db

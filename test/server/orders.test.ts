@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app.ts';
 import { placeOrder } from '../../server/repositories/orders.ts';
 import {
   type CartLine,
@@ -113,6 +114,30 @@ describe('addVentasTransferenciaServer', () => {
     const name = (await storedOrders())[0]!.comprobante;
     expect(name).toMatch(new RegExp(`^[0-9a-f-]{36}\\.${ext}$`));
     expect(readFileSync(join(receiptsDir(), name))).toEqual(bytes);
+  });
+
+  it('at start keeps the receipts a crash left aside for committed orders and deletes the others', async () => {
+    const body = orderBody(TWO_LINES, { tipoPago: 'Transferencia', comprobante: dataUrl('image/png', PNG) });
+    expect((await service.post(ORDER, body)).text).toBe('1');
+    const name = (await storedOrders())[0]!.comprobante;
+    // As a crash leaves them: a committed order's file not moved yet, and a file of an order that
+    // never committed.
+    const aside = join(receiptsDir(), '.incoming');
+    renameSync(join(receiptsDir(), name), join(aside, name));
+    writeFileSync(join(aside, 'e0b1c2d3-0000-4000-8000-000000000000.png'), PNG);
+    await service.app.close();
+    const restarted = await buildServer({
+      databaseFile: join(service.dir, 'data', 'test.db'),
+      staticDir: false,
+    });
+    try {
+      expect(readFileSync(join(receiptsDir(), name))).toEqual(PNG);
+      expect(readdirSync(aside)).toEqual([]);
+    } finally {
+      await restarted.close();
+      rmSync(service.dir, { recursive: true, force: true });
+    }
+    service = { ...service, close: async () => {} };
   });
 
   it('accepts a 10 MB receipt data URL', async () => {
