@@ -1,17 +1,68 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The development service listens here during `npm run dev`; the Vite dev server forwards the
 // protocol and the development endpoints to it so the app can use same-origin paths.
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  build: { target: 'es2022', sourcemap: true },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: {
-    proxy: {
-      '/services': service,
-      '/dev': service,
-      '/images': service,
+/** The app's red: the theme colour of the manifest and the background of the padded icons. */
+const RED = '#d62828';
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const name = env.VITE_APP_NAME || 'Tavolux';
+  return {
+    build: { target: 'es2022', sourcemap: true },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: {
+      proxy: {
+        '/services': service,
+        '/dev': service,
+        '/images': service,
+      },
     },
-  },
+    plugins: [
+      VitePWA({
+        // Our own worker (src/platform/web/sw/sw.ts); the plugin fills in its precache list.
+        strategies: 'injectManifest',
+        srcDir: 'src/platform/web/sw',
+        filename: 'sw.ts',
+        // main.ts registers the worker itself, once the menu's ingredient lines are filled.
+        injectRegister: false,
+        // The plugin writes the manifest and links it from the page.
+        manifestFilename: 'manifest.webmanifest',
+        manifest: {
+          name,
+          description: 'Pedidos a domicilio',
+          short_name: env.VITE_APP_SHORT_NAME || name,
+          lang: 'es',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#fafafa',
+          theme_color: RED,
+        },
+        // Every icon comes from one picture, rendered at build time.
+        pwaAssets: {
+          image: env.VITE_APP_ICON || 'public/icon.svg',
+          preset: {
+            transparent: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']] },
+            maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: RED } },
+            apple: { sizes: [180], padding: 0.3, resizeOptions: { background: RED } },
+          },
+          overrideManifestIcons: true,
+          // index.html names its own icon links and theme colour.
+          includeHtmlHeadLinks: false,
+          injectThemeColor: false,
+        },
+        injectManifest: {
+          // The page, every script chunk (so each screen opens offline), styles, the SQLite
+          // WebAssembly and the pictures shipped with the app.
+          globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        },
+      }),
+    ],
+  };
 });

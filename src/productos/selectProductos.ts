@@ -20,6 +20,9 @@ interface EstadoMenu {
   /** Set once the first load has ended, drawn or failed. */
   terminado: boolean;
   alTerminar: Array<() => void>;
+  /** Set once every ingredient request of the drawn menu has its answer, or has failed. */
+  llenos: boolean;
+  alLlenar: Array<() => void>;
 }
 const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
@@ -27,6 +30,8 @@ const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   categorias: [],
   terminado: false,
   alTerminar: [],
+  llenos: false,
+  alLlenar: [],
 }));
 
 /** Runs `run` once the first menu load has ended, drawn or failed (at once if it has): start-up work that must not hold back the menu waits for it. */
@@ -34,6 +39,13 @@ export function alTerminarMenu(ctx: Contexto, run: () => void): void {
   const estado = estadoDe(ctx);
   if (estado.terminado) run();
   else estado.alTerminar.push(run);
+}
+
+/** Runs `run` once the menu's ingredient lines are filled (at once if they are): work that must not compete with the first start. */
+export function alLlenarIngredientes(ctx: Contexto, run: () => void): void {
+  const estado = estadoDe(ctx);
+  if (estado.llenos) run();
+  else estado.alLlenar.push(run);
 }
 
 function terminarCarga(ctx: Contexto): void {
@@ -83,11 +95,29 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
   ctx.sesion.estadoRecargar = '';
   // All at once; the HTTP layer queues what a web view could not hold in flight. A failed
   // ingredient request leaves its line empty and says nothing.
+  let pendientes = menu.lineas.size;
+  const llenos = () => {
+    estado.llenos = true;
+    for (const run of estado.alLlenar.splice(0)) run();
+  };
   for (const codigo of menu.lineas.keys()) {
-    selectIngredientesProducto(ctx.servicio, codigo, (ingredientes) =>
-      ponerIngredientes(menu.lineas, ingredientes),
+    let contada = false;
+    const contar = () => {
+      if (contada) return;
+      contada = true;
+      if (--pendientes === 0) llenos();
+    };
+    selectIngredientesProducto(
+      ctx.servicio,
+      codigo,
+      (ingredientes) => {
+        ponerIngredientes(menu.lineas, ingredientes);
+        contar();
+      },
+      contar,
     );
   }
+  if (pendientes === 0) llenos();
   terminarCarga(ctx);
 }
 

@@ -1,0 +1,58 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, type Service, startService } from './support.ts';
+
+// The installed app without a network: the service worker serves the app shell, and nothing of
+// the ordering service comes from a cache. The test stops the service itself, so it has its own.
+
+let browser: Browser;
+let service: Service;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the app without a network', () => {
+  it('opens from the service worker after a reload with the service gone, with the offline banner, and switches screens', async () => {
+    const { context, page, errors } = await openApp(browser, service);
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    expect(await page.locator('.ingredientesProductos').count()).toBeGreaterThan(0);
+
+    // The worker is registered once the ingredient lines are filled, and is active once its
+    // precache is complete.
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+
+    // The browser's offline switch does not cover the worker's own fetches: the service stops.
+    await service.stop();
+    await context.setOffline(true);
+    await page.reload();
+
+    await page.locator('#homeInicio').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const banner = page.locator('#infoInternet p');
+    await banner.waitFor({ state: 'visible' });
+    expect(await banner.textContent()).toContain('Se ha perdido tu conexión a internet');
+    await expect.poll(() => page.locator('#menuFooter').isVisible()).toBe(true);
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    // The menu is a service answer: none is served from a cache, so none is drawn.
+    expect(await page.locator('#cardProductos').evaluate((el) => el.childElementCount)).toBe(0);
+
+    await page.locator('#Pedidos').click();
+    await expect.poll(() => page.locator('#pedidosInicio').isVisible()).toBe(true);
+    expect(await page.locator('#Pedidos').getAttribute('class')).toContain('liactivado');
+
+    await page.locator('#Perfil').click();
+    await expect.poll(() => page.locator('#perfilInicio').isVisible()).toBe(true);
+    expect(await page.locator('#iniciarSesion').textContent()).toContain('Iniciar Sesión');
+    expect(await banner.isVisible()).toBe(true);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
