@@ -62,6 +62,8 @@ function startService(menuSize?: number): Promise<Service> {
     HOST: '127.0.0.1',
     DATABASE_FILE: join(dir, 'bench.db'),
     LOG_LEVEL: 'error',
+    // One customer sends every order of the run.
+    ORDERS_PER_HOUR: '100000000',
   };
   if (menuSize) Object.assign(env, { MENU_SIZE: String(menuSize) });
   delete env.SMTP_URL;

@@ -12,7 +12,8 @@ import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
-import { DEFAULT_LIMITS, HOUR_MS, type Limits } from './domain/limits.ts';
+import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
+import bodyLimits from './plugins/body-limits.ts';
 import protocol from './plugins/protocol.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
@@ -49,7 +50,6 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
 }
 
-const BODY_LIMIT = 15 * 1024 * 1024;
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
 
 /** Builds the development ordering service on its database; call listen() on the result. */
@@ -81,11 +81,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // default anything, so a body passes its schema exactly as sent or is refused.
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: BODY_LIMIT,
+    // The order route alone takes large bodies (see its bodyLimit).
+    bodyLimit: SMALL_BODY,
+    // Outer bounds; the body time-outs of plugins/body-limits.ts are shorter for all but the order.
+    requestTimeout: context.limits.orderBodyTimeoutMs + 10_000,
+    connectionTimeout: context.limits.orderBodyTimeoutMs + 10_000,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   await app.register(serviceContext, { context });
   await app.register(protocol);
+  const { largeBodies, bodyTimeoutMs, orderBodyTimeoutMs } = context.limits;
+  await app.register(bodyLimits, { largeBodies, bodyTimeoutMs, largeBodyTimeoutMs: orderBodyTimeoutMs });
   // Routes opt in with config.rateLimit; over the cap the route answers its protocol form.
   await app.register(rateLimit, {
     global: false,

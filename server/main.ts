@@ -11,6 +11,26 @@ if (!/^\d{2}:\d{2}:\d{2}$/.test(inicio) || !/^\d{2}:\d{2}:\d{2}$/.test(fin)) {
   process.exit(1);
 }
 
+/** A limit from the environment: a whole number, or the default when unset. */
+function limit(name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (!/^\d+$/.test(text)) {
+    console.error(`${name} must be a whole number`);
+    process.exit(1);
+  }
+  return Number(text);
+}
+
+const limits = {
+  codesPerHour: limit('CODES_PER_HOUR'),
+  guessesPerDay: limit('GUESSES_PER_DAY'),
+  signInPerAddressPerHour: limit('SIGN_IN_PER_ADDRESS_PER_HOUR'),
+  ordersPerHour: limit('ORDERS_PER_HOUR'),
+  receiptBytesPerHour: limit('RECEIPT_BYTES_PER_HOUR'),
+  largeBodies: limit('LARGE_BODIES'),
+};
+
 const app = await buildServer({
   databaseFile: env.DATABASE_FILE ?? 'data/tavolux.db',
   smtpUrl: env.SMTP_URL || undefined,
@@ -18,6 +38,7 @@ const app = await buildServer({
   store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
+  limits: Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

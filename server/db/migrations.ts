@@ -184,6 +184,24 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // What each customer stored and when, for the per-customer limits per hour.
+  '003_order_quota': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('orders')
+        .addColumn('placedAt', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('orders')
+        .addColumn('receiptBytes', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('orders_by_customer_time')
+        .on('orders')
+        .columns(['customerId', 'placedAt'])
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

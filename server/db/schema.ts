@@ -143,6 +143,10 @@ export interface OrderTable {
   /** File name under the receipts folder; empty for cash orders. */
   comprobante: string;
   relacionado: string;
+  /** When the order was stored, in milliseconds since the epoch (0 for orders stored before). */
+  placedAt: Generated<number>;
+  /** Size of the receipt file; 0 without one. */
+  receiptBytes: Generated<number>;
 }
 
 export interface OrderLineTable {

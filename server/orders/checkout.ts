@@ -4,6 +4,7 @@
 import { discardReceipt, keepReceipt, stageReceipt } from '../adapters/receipt-files.ts';
 import type { Db } from '../db/connection.ts';
 import { localDateTime } from '../domain/clock.ts';
+import { HOUR_MS, type Limits } from '../domain/limits.ts';
 import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
 import { decodeReceipt, type Receipt } from '../domain/receipts.ts';
 import { findBusiness } from '../repositories/businesses.ts';
@@ -45,37 +46,53 @@ export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder 
 
 /**
  * Writes the receipt aside, stores the order in one transaction, then keeps the receipt: only a
- * committed order keeps a file, and a failed store deletes it.
+ * committed order keeps a file, and a failed store deletes it. Undefined when the order would take
+ * the customer past what it may store per hour.
  */
 export async function storeOrder(
   db: Db,
   receiptsDir: string,
   now: number,
   checked: CheckedOrder,
-): Promise<number> {
+  limits: Pick<Limits, 'ordersPerHour' | 'receiptBytesPerHour'>,
+): Promise<number | undefined> {
   const { order, customerId, lines, receipt } = checked;
   const comprobante = receipt ? await stageReceipt(receiptsDir, receipt) : '';
-  let ventCod: number;
+  const quota = {
+    since: now - HOUR_MS,
+    orders: limits.ordersPerHour,
+    receiptBytes: limits.receiptBytesPerHour,
+  };
+  let ventCod: number | undefined;
   try {
-    ventCod = await placeOrder(db, {
-      negCod: order.negCod,
-      customerId,
-      ventSubtotal: order.ventSubtotal,
-      ventTotal: order.total,
-      domicilio: order.domicilio,
-      direccion: order.direccion,
-      observaciones: order.observaciones,
-      fecha: localDateTime(now),
-      ventEstado: 'Pendiente',
-      tipoPago: order.tipoPago,
-      comprobante,
-      relacionado: order.relacionado,
-      lines,
-    });
+    ventCod = await placeOrder(
+      db,
+      {
+        negCod: order.negCod,
+        customerId,
+        ventSubtotal: order.ventSubtotal,
+        ventTotal: order.total,
+        domicilio: order.domicilio,
+        direccion: order.direccion,
+        observaciones: order.observaciones,
+        fecha: localDateTime(now),
+        ventEstado: 'Pendiente',
+        tipoPago: order.tipoPago,
+        comprobante,
+        relacionado: order.relacionado,
+        placedAt: now,
+        receiptBytes: receipt?.bytes.length ?? 0,
+        lines,
+      },
+      quota,
+    );
   } catch (error) {
     if (comprobante) await discardReceipt(receiptsDir, comprobante);
     throw error;
   }
-  if (comprobante) await keepReceipt(receiptsDir, comprobante);
+  if (comprobante) {
+    // Past the quota nothing was stored, so the file goes too.
+    await (ventCod === undefined ? discardReceipt : keepReceipt)(receiptsDir, comprobante);
+  }
   return ventCod;
 }

@@ -1,14 +1,42 @@
+import type { Insertable } from 'kysely';
 import { type Db, writeTransaction } from '../db/connection.ts';
 import type { OrderTable } from '../db/schema.ts';
 import type { PricedLine } from '../domain/order.ts';
 
 export const ORDER_STATES = ['Pendiente', 'Aceptado', 'Validando', 'Entregado'] as const;
 
-export type NewOrder = Omit<OrderTable, 'ventCod' | 'consecutivo'> & { lines: PricedLine[] };
+export type NewOrder = Omit<Insertable<OrderTable>, 'ventCod' | 'consecutivo'> & { lines: PricedLine[] };
 
-/** Stores the order, its lines and their extras in one transaction; returns the new ventCod. */
-export function placeOrder(db: Db, { lines, ...order }: NewOrder): Promise<number> {
+/** What one customer may store since a moment: orders and receipt bytes. */
+export interface Quota {
+  since: number;
+  orders: number;
+  receiptBytes: number;
+}
+
+/**
+ * Stores the order, its lines and their extras in one transaction; returns the new ventCod, or
+ * undefined when the order would take its customer past the quota.
+ */
+export function placeOrder(
+  db: Db,
+  { lines, ...order }: NewOrder,
+  quota?: Quota,
+): Promise<number | undefined> {
   return writeTransaction(db, async (trx) => {
+    if (quota) {
+      const used = await trx
+        .selectFrom('orders')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('orders'),
+          eb.fn.sum<number>('receiptBytes').as('bytes'),
+        ])
+        .where('customerId', '=', order.customerId)
+        .where('placedAt', '>', quota.since)
+        .executeTakeFirstOrThrow();
+      const bytes = Number(used.bytes ?? 0) + (order.receiptBytes ?? 0);
+      if (Number(used.orders) >= quota.orders || bytes > quota.receiptBytes) return undefined;
+    }
     const last = await trx
       .selectFrom('orders')
       .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))

@@ -20,7 +20,8 @@ for (let i = 0; i < 20000; i++) {
 let service: TestService;
 let writer: ChildProcess | undefined;
 beforeEach(async () => {
-  service = await startService();
+  // One customer sends every order here, far past what a customer may store per hour.
+  service = await startService({ limits: { ordersPerHour: 1e6 } });
   await register(service);
 });
 afterEach(async () => {
