@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 const world = useServiceAndBrowser();
@@ -84,10 +85,22 @@ describe('cart in Chromium', () => {
     expect(await page.locator('#btnGrisTerminar').isVisible()).toBe(false);
     expect(await page.locator('#crearCuentaCero').isVisible()).toBe(true);
 
-    // Stands in for the sign-in, which shows the transfer block to a customer who chose transfer.
-    await page.locator('#metodosPago').evaluate((block: HTMLElement) => {
-      block.hidden = false;
-    });
+    // Signing in from the cart's prompt shows the transfer block to a customer who chose transfer.
+    const correo = 'cliente.carrito@correo.co';
+    await registrarEnServicio(world.service, correo);
+    await page.locator('#correoIngreso').click();
+    await ingresarConCodigo(page, world.service, correo);
+    const mensaje = page.locator('#mensajeDialogo');
+    await mensaje.waitFor({ state: 'visible' });
+    expect(await mensaje.locator('.message-title').textContent()).toBe('Registrado!');
+    await mensaje.locator('.message-confirm').click();
+    await mensaje.waitFor({ state: 'hidden' });
+    // The sign-in shows the panel again with its entry animation; Chromium opens no file chooser
+    // for a tap on an input that is still moving, so the tap below waits for it to end.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    expect(await page.locator('#carrito').isVisible()).toBe(true);
+    expect(await page.locator('#metodosPago').isVisible()).toBe(true);
+    expect(await page.locator('#btnGrisTerminar').isVisible()).toBe(false);
     const cuentas = page.locator('#metodosPago .cuentaBanco');
     expect(await cuentas.allTextContents()).toEqual([
       'Nequi300 123 4567',

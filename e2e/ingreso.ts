@@ -1,0 +1,62 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Service } from './support.ts';
+
+// Account steps of the browser tests: a customer stored on the service directly, and the sign-in
+// by the code that the development service keeps in its outbox.
+
+/** Registers a customer on the service as the app would, with a position inside the delivery area. */
+export async function registrarEnServicio(service: Service, correo: string): Promise<void> {
+  const body = new URLSearchParams([
+    ['correo', correo],
+    ['nombre', 'Prueba'],
+    ['apellido', 'Navegador'],
+    ['celular', '3001112233'],
+    ['barrio', 'Laureles'],
+    ['via', 'CALLE'],
+    ['viaprinci', '10'],
+    ['viasecun', '43'],
+    ['numero', '12'],
+    ['referencia', 'Casa'],
+    ['negCod', '12'],
+    ['lat', '6.2507'],
+    ['lng', '-75.5706'],
+    ['token', ''],
+    ['addClientes', ''],
+  ]);
+  const response = await fetch(`${service.url}/services/clientes/addClienteNew.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+    body,
+  });
+  expect(await response.text()).toMatch(/^\d+$/);
+}
+
+/** The newest code the development outbox holds for `correo`. */
+export async function codigoDe(service: Service, correo: string): Promise<string> {
+  let codigo: string | undefined;
+  await expect
+    .poll(async () => {
+      const entries = (await (await fetch(`${service.url}/dev/outbox`)).json()) as Array<{
+        correo: string;
+        codigo: string;
+      }>;
+      codigo = entries.filter((e) => e.correo === correo).at(-1)?.codigo;
+      return codigo;
+    })
+    .toMatch(/^\d{4}$/);
+  return codigo!;
+}
+
+/** From the e-mail entry already on screen: the address, then the e-mailed code typed box by box. */
+export async function ingresarConCodigo(page: Page, service: Service, correo: string): Promise<void> {
+  await page.locator('#correoConsultar').fill(correo);
+  await page.locator('#btnConsultarCorreo').click();
+  await page.locator('#Codigo').waitFor({ state: 'visible' });
+  expect(await page.locator('#codigoEnviado').textContent()).toBe(correo);
+  const codigo = await codigoDe(service, correo);
+  // Each key release hands the focus to the next box; the last one sends the code.
+  await page.locator('#n1').focus();
+  for (const digito of codigo) await page.keyboard.press(digito);
+  await page.locator('#Codigo').waitFor({ state: 'hidden' });
+}
