@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -15,6 +14,7 @@ import { CodeHasher } from './domain/codes.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
 import bodyLimits from './plugins/body-limits.ts';
 import protocol from './plugins/protocol.ts';
+import security, { type SecuritySettings } from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
@@ -48,6 +48,12 @@ export interface ServerOptions {
   print?: (line: string) => void;
   /** What one customer or client address may ask; see domain/limits.ts for the defaults. */
   limits?: Partial<Limits>;
+  /** Serves the outbox and the open push sender. Default on; main.ts turns it off beyond loopback. */
+  devEndpoints?: boolean;
+  /** Key of the operator's routes (the admin command's push); unset, they refuse everyone. */
+  operatorKey?: string;
+  /** CORS origins, extra Host names and the page's build settings; default loopback and local maps. */
+  security?: Partial<SecuritySettings>;
 }
 
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
@@ -74,6 +80,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
+    operatorKey: options.operatorKey || undefined,
   };
   await settleReceipts(context.receiptsDir, (name) => hasReceipt(db, name));
 
@@ -89,6 +96,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   await app.register(serviceContext, { context });
+  await app.register(security, {
+    appOrigins: options.security?.appOrigins ?? [],
+    allowedHosts: options.security?.allowedHosts ?? [],
+    page: options.security?.page ?? { mapProvider: 'local' },
+  });
   await app.register(protocol);
   const { largeBodies, bodyTimeoutMs, orderBodyTimeoutMs } = context.limits;
   await app.register(bodyLimits, { largeBodies, bodyTimeoutMs, largeBodyTimeoutMs: orderBodyTimeoutMs });
@@ -98,13 +110,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     timeWindow: HOUR_MS,
     errorResponseBuilder: () => Object.assign(new Error('too many requests'), { statusCode: 429 }),
   });
-  await app.register(cors, { origin: '*' });
   await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
   const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false });
   }
-  await app.register(routes);
+  await app.register(routes, { devEndpoints: options.devEndpoints ?? true });
   return app;
 }
 

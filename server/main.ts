@@ -1,4 +1,8 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
 import { buildServer } from './app.ts';
+import { decideDevEndpoints, isLoopback } from './settings.ts';
 
 // Settings come from the environment; see server/README.md.
 const env = process.env;
@@ -31,13 +35,39 @@ const limits = {
   largeBodies: limit('LARGE_BODIES'),
 };
 
+const list = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+const devEndpoints = decideDevEndpoints(host, env.DEV_ENDPOINTS);
+if (devEndpoints && !isLoopback(host)) {
+  console.warn('DEV_ENDPOINTS=1 beyond loopback: anyone who reaches the service reads the sign-in codes.');
+}
+
+const databaseFile = resolve(env.DATABASE_FILE ?? 'data/tavolux.db');
+mkdirSync(dirname(databaseFile), { recursive: true });
+const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databaseFile, env));
+
 const app = await buildServer({
-  databaseFile: env.DATABASE_FILE ?? 'data/tavolux.db',
+  databaseFile,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,
   store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
+  devEndpoints,
+  operatorKey,
+  security: {
+    appOrigins: list(env.APP_ORIGINS),
+    allowedHosts: list(env.ALLOWED_HOSTS),
+    page: {
+      mapProvider: env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local',
+      serviceUrl: env.VITE_URL_SERVER || undefined,
+      tileUrl: env.MAP_TILE_URL || undefined,
+    },
+  },
   limits: Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
 });
 
@@ -50,4 +80,6 @@ const address = app.server.address();
 const bound = typeof address === 'object' && address ? address.port : port;
 const shown = host.includes(':') ? `[${host}]` : host;
 console.log(`Servicio de pedidos listo: http://${shown}:${bound}/`);
-if (!env.SMTP_URL) console.log('Códigos de ingreso: en la consola y en /dev/outbox (sin SMTP_URL).');
+if (!env.SMTP_URL) {
+  console.log(`Códigos de ingreso: en la consola${devEndpoints ? ' y en /dev/outbox' : ''} (sin SMTP_URL).`);
+}

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { operatorKeyFile, readOperatorKey } from '../adapters/operator-key.ts';
 import { type Db, openDatabase } from '../db/connection.ts';
 import { tokensOf } from '../repositories/customers.ts';
 import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
@@ -14,9 +15,11 @@ Commands:
 
 Options:
   --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db)
-  --server URL      running development service whose push relay delivers the
-                    notification (default: http://127.0.0.1:8080); the admin
-                    command posts to URL/dev/push/send
+  --server URL      running service whose push relay delivers the notification
+                    (default: http://127.0.0.1:8080); the admin command posts to
+                    URL/admin/push/send with the operator key: $OPERATOR_KEY, or
+                    the file $OPERATOR_KEY_FILE (default: operator.key beside the
+                    database), which the service writes at its first start
 `;
 
 const MESSAGES: Record<(typeof ORDER_STATES)[number], string> = {
@@ -55,7 +58,10 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   const db = openDatabase(file);
   try {
     if (command === 'list') return await list(db, values.state, Number(values.limit), io);
-    if (command === 'state') return await changeState(db, rest, values.server, io);
+    if (command === 'state') {
+      const key = io.env.OPERATOR_KEY || readOperatorKey(operatorKeyFile(file, io.env));
+      return await changeState(db, rest, { server: values.server, key }, io);
+    }
     io.err(`Unknown command ${command}.\n\n${HELP}`);
     return 1;
   } finally {
@@ -91,7 +97,12 @@ async function list(db: Db, ventEstado: string | undefined, limit: number, io: A
   return 0;
 }
 
-async function changeState(db: Db, [code, state]: string[], server: string, io: AdminIo): Promise<number> {
+async function changeState(
+  db: Db,
+  [code, state]: string[],
+  { server, key }: { server: string; key: string | undefined },
+  io: AdminIo,
+): Promise<number> {
   const ventCod = Number(code);
   const ventEstado = ORDER_STATES.find((s) => s === state);
   if (!Number.isInteger(ventCod) || !ventEstado) {
@@ -111,14 +122,21 @@ async function changeState(db: Db, [code, state]: string[], server: string, io: 
     // id 1 makes the app bring the order history forward.
     additionalData: { id: 1 },
   };
+  if (!key) {
+    io.err(
+      'State saved, but no operator key: set OPERATOR_KEY or start the service once to write its key file.',
+    );
+    return 0;
+  }
   let delivered = 0;
   try {
     for (const token of tokens) {
-      const response = await fetch(new URL('/dev/push/send', server), {
+      const response = await fetch(new URL('/admin/push/send', server), {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
         body: JSON.stringify({ token, ...notification }),
       });
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
       delivered += ((await response.json()) as { delivered: number }).delivered;
     }
   } catch (error) {

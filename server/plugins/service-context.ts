@@ -17,6 +17,8 @@ export interface ServiceContext {
   clock: Clock;
   receiptsDir: string;
   limits: Limits;
+  /** Bearer key of the operator's routes; none configured lets nobody in. */
+  operatorKey: string | undefined;
 }
 
 declare module 'fastify' {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import adminPush from './admin/push.ts';
 import geocode from './dev/geocode.ts';
 import outbox from './dev/outbox.ts';
-import push from './dev/push.ts';
+import { pushEvents, pushSend } from './dev/push.ts';
 import addClienteNew from './services/clientes/addClienteNew.ts';
 import editDireccion from './services/clientes/editDireccion.ts';
 import selectPedidosClientes from './services/clientes/selectPedidosClientes.ts';
@@ -35,11 +36,15 @@ const PROTOCOL = [
   guardarTokenCliente,
   addComercio,
 ];
-const DEVELOPMENT = [outbox, geocode, push];
+// The app uses the geocoder (local map provider) and the push streams, so they are always served.
+const ALWAYS = [geocode, pushEvents, adminPush];
+// Anyone who reaches these reads every sign-in code or notifies any device: development only.
+const DEVELOPMENT = [outbox, pushSend];
 
 /** Every route of the service, each a plugin of its own. */
-const routes: FastifyPluginAsync = async (app) => {
-  for (const route of [...PROTOCOL, ...DEVELOPMENT]) await app.register(route);
+const routes: FastifyPluginAsync<{ devEndpoints: boolean }> = async (app, { devEndpoints }) => {
+  for (const route of [...PROTOCOL, ...ALWAYS, ...(devEndpoints ? DEVELOPMENT : [])])
+    await app.register(route);
 };
 
 export default routes;

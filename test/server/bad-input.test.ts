@@ -232,10 +232,11 @@ describe('body decoding limits', () => {
     expect(after.extras - before.extras).toBe(800);
   });
 
-  it('ignores a Host header that is not a host name when building picture addresses', async () => {
-    const answer = await rawPost(service.url, '/services/negocio/selectNegocio.php', 'negCod=12', {
-      host: 'evil.example"><script>',
-    });
-    expect(JSON.parse(answer.text)[0].logo).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/images\/logo\.svg$/);
-  });
+  it.each(['evil.example"><script>', 'evil.example.com', 'evil.example.com:80'])(
+    'answers a request for the unknown host %j with its failure, never reflecting the host',
+    async (host) => {
+      const answer = await rawPost(service.url, '/services/negocio/selectNegocio.php', 'negCod=12', { host });
+      expect(answer).toEqual({ status: 200, text: '[]' });
+    },
+  );
 });

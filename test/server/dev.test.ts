@@ -2,7 +2,15 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
-import { CUSTOMER, orderBody, register, startService, type TestService, TWO_LINES } from './helpers.ts';
+import {
+  CUSTOMER,
+  OPERATOR_KEY,
+  orderBody,
+  register,
+  startService,
+  type TestService,
+  TWO_LINES,
+} from './helpers.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -110,7 +118,6 @@ describe('/dev/push', () => {
       await listen('phone-b'),
     ];
     expect(first.response.headers.get('content-type')).toContain('text/event-stream');
-    expect(first.response.headers.get('access-control-allow-origin')).toBe('*');
     const notification = { title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } };
     const send = await fetch(`${service.url}/dev/push/send`, {
       method: 'POST',
@@ -164,7 +171,7 @@ describe('admin command', () => {
   const run = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const env = { DATABASE_FILE: join(service.dir, 'data', 'test.db') };
+    const env = { DATABASE_FILE: join(service.dir, 'data', 'test.db'), OPERATOR_KEY };
     const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
@@ -214,7 +221,7 @@ describe('admin command', () => {
   });
 });
 
-describe('app and CORS', () => {
+describe('app', () => {
   it('serves the built app at / when a folder is given', async () => {
     const dist = join(service.dir, 'dist');
     mkdirSync(dist);
@@ -227,14 +234,5 @@ describe('app and CORS', () => {
     } finally {
       await withApp.close();
     }
-  });
-
-  it('lets any origin call the protocol', async () => {
-    const response = await fetch(`${service.url}/services/negocio/selectNegocio.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://localhost:5173' },
-      body: 'negCod=12',
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
   });
 });

@@ -19,6 +19,9 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** The operator key of the services tests start. */
+export const OPERATOR_KEY = 'operator-key-of-the-tests';
+
 /** Starts the service on a loopback port over a fresh database in a temporary folder. */
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-test-'));
@@ -28,6 +31,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     staticDir: false,
     clock: () => now,
     print: () => {},
+    operatorKey: OPERATOR_KEY,
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,10 +1,12 @@
+import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
+import type { PushRelay } from '../../adapters/push-relay.ts';
 
 const Subscription = Type.Object({ token: Type.String({ minLength: 1 }) });
 
 // Only the token must be right; a title, message or data of another kind is sent empty.
-const Push = Type.Object({
+export const Push = Type.Object({
   token: Type.String(),
   title: Type.Optional(Type.Unknown()),
   message: Type.Optional(Type.Unknown()),
@@ -14,31 +16,38 @@ const Push = Type.Object({
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The development push relay: an event stream per registration id, and a way to push to it. */
-const push: FastifyPluginAsyncTypebox = async (app) => {
+/** Pushes one notification to every open stream of its token; answers how many received it. */
+export function deliver(relay: PushRelay, { token, title, message, additionalData }: Static<typeof Push>) {
+  const delivered = relay.send(token, {
+    title: typeof title === 'string' ? title : '',
+    message: typeof message === 'string' ? message : '',
+    additionalData: isRecord(additionalData) ? additionalData : {},
+  });
+  return { delivered };
+}
+
+/** The push relay's event streams, one per registration id, which the app listens to. */
+export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
   const { relay } = app.service;
   app.get('/dev/push/events', { schema: { querystring: Subscription } }, (request, reply) => {
-    // The stream outlives the handler, so Fastify lets go of the reply and its CORS hook with it.
+    // The stream outlives the handler, so Fastify lets go of the reply; the headers its hooks set
+    // (CORS for a configured app origin, the security headers) go out with the stream.
+    const headers = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
     reply.hijack();
     reply.raw.writeHead(200, {
+      ...(Object.fromEntries(headers) as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache',
       connection: 'keep-alive',
-      'access-control-allow-origin': '*',
     });
     reply.raw.write(': connected\n\n');
     relay.subscribe(request.query.token, reply.raw);
   });
-
-  app.post('/dev/push/send', { schema: { body: Push } }, async (request) => {
-    const { token, title, message, additionalData } = request.body;
-    const delivered = relay.send(token, {
-      title: typeof title === 'string' ? title : '',
-      message: typeof message === 'string' ? message : '',
-      additionalData: isRecord(additionalData) ? additionalData : {},
-    });
-    return { delivered };
-  });
 };
 
-export default push;
+/** The open push sender of development: anyone who reaches it can notify any token. */
+export const pushSend: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/dev/push/send', { schema: { body: Push } }, async (request) =>
+    deliver(app.service.relay, request.body),
+  );
+};

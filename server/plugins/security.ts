@@ -1,0 +1,89 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+
+/** What the browser-facing side of the service lets in. */
+export interface SecuritySettings {
+  /** Origins of the app served elsewhere that may call the service (CORS); same-origin needs none. */
+  appOrigins: string[];
+  /** Host names accepted besides 127.0.0.1, localhost and [::1] (any port). */
+  allowedHosts: string[];
+  /** The app's build settings its content security policy is built from. */
+  page: PageSettings;
+}
+
+export interface PageSettings {
+  mapProvider: 'local' | 'google';
+  /** The ordering service the app calls, when it is not this origin. */
+  serviceUrl?: string;
+  /** Where map tiles come from, when the map draws any. */
+  tileUrl?: string;
+}
+
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
+
+// The Google Maps JavaScript API loads scripts, styles, fonts, pictures and data from these hosts.
+const GOOGLE_MAPS = {
+  script: ['https://maps.googleapis.com', 'https://maps.gstatic.com'],
+  style: ['https://fonts.googleapis.com'],
+  font: ['https://fonts.gstatic.com'],
+  img: ['https://maps.googleapis.com', 'https://maps.gstatic.com', 'https://*.googleusercontent.com'],
+  connect: ['https://maps.googleapis.com'],
+};
+
+const originOf = (url: string | undefined) => (url ? [new URL(url).origin] : []);
+
+/** The content security policy of the app's page for its build settings. */
+export function pageDirectives({ mapProvider, serviceUrl, tileUrl }: PageSettings) {
+  const google = mapProvider === 'google';
+  const pick = (hosts: string[]) => (google ? hosts : []);
+  return {
+    defaultSrc: ["'self'"],
+    // The app's SQLite is WebAssembly, compiled in the page.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...pick(GOOGLE_MAPS.script)],
+    // Map widgets and the app's dialogs set inline styles.
+    styleSrc: ["'self'", "'unsafe-inline'", ...pick(GOOGLE_MAPS.style)],
+    fontSrc: ["'self'", 'data:', ...pick(GOOGLE_MAPS.font)],
+    // data: and blob: for the receipt chosen before it is sent.
+    imgSrc: ["'self'", 'data:', 'blob:', ...originOf(tileUrl), ...pick(GOOGLE_MAPS.img)],
+    connectSrc: ["'self'", ...originOf(serviceUrl), ...pick(GOOGLE_MAPS.connect)],
+    workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** The name of a Host header without its port, in lower case. */
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0]!;
+  return name.toLowerCase();
+}
+
+/**
+ * Only named hosts are served (a foreign Host is never reflected into picture addresses), only the
+ * app's configured origins may call across origins, and every answer carries the usual security
+ * headers with the content security policy of the app's page.
+ */
+export default fp<SecuritySettings>(
+  async (app, { appOrigins, allowedHosts, page }) => {
+    const hosts = new Set([...LOOPBACK_HOSTS, ...allowedHosts.map((host) => host.toLowerCase())]);
+    app.addHook('onRequest', async (request) => {
+      const host = request.headers.host;
+      if (!host || !hosts.has(hostName(host))) {
+        throw Object.assign(new Error('unknown host'), { statusCode: 421 });
+      }
+    });
+    await app.register(cors, { origin: appOrigins.length > 0 ? appOrigins : false });
+    await app.register(helmet, {
+      contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(page) },
+      // Pictures are public and an app on a configured origin shows them.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Plain HTTP on loopback during development; a deployment behind TLS sets HSTS at its proxy.
+      strictTransportSecurity: false,
+    });
+  },
+  { name: 'security' },
+);
