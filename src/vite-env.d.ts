@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_LINK?: string;
   readonly VITE_MAP_PROVIDER?: string;
   readonly VITE_PUSH_TRANSPORT?: string;
+  /** VAPID public key of the service (base64url): set, the browser build pushes through the Push API. */
+  readonly VITE_PUSH_PUBLIC_KEY?: string;
 }

@@ -7,6 +7,7 @@ import { createWebHttp } from './http.ts';
 import { createGoogleMaps, createLocalMaps } from './maps.ts';
 import { createWebNetwork } from './network.ts';
 import { createRelayPush } from './push.ts';
+import { createWebPush } from './pushApi.ts';
 import { createWebShare } from './share.ts';
 import { createWebSql } from './sql.ts';
 
@@ -16,6 +17,11 @@ export interface WebPlatformSettings {
   serviceUrl: string;
   /** "google": the Google Maps JavaScript API; "local": the development service's geocoder. */
   mapProvider: 'google' | 'local';
+  /**
+   * The service's VAPID public key (base64url). Set: push through the Push API and the service
+   * worker; empty: the development service's push relay.
+   */
+  pushPublicKey?: string;
 }
 
 /** The browser's implementation of every platform service. */
@@ -28,7 +34,10 @@ export function createWebPlatform(win: Window, settings: WebPlatformSettings): P
     http,
     sql: createWebSql(win),
     dialogs: createWebDialogs(win.document),
-    push: createRelayPush(win, settings.serviceUrl),
+    push:
+      settings.pushPublicKey && win.navigator.serviceWorker
+        ? createWebPush(win, settings.pushPublicKey)
+        : createRelayPush(win, settings.serviceUrl),
     maps:
       settings.mapProvider === 'google'
         ? createGoogleMaps(win)

@@ -1,0 +1,24 @@
+import type { BackButtonListener } from '@capacitor/app';
+import type { Host } from '../host.ts';
+
+/** The part of the App plugin the host uses. */
+export interface BackButtonSource {
+  addListener(eventName: 'backButton', listener: BackButtonListener): Promise<unknown>;
+}
+
+/**
+ * Host inside the native shell. The shell's plugins answer as soon as the page runs, so the app is
+ * ready once the page has loaded. A back-button listener replaces the shell's own back action
+ * (going back in the web view, or closing the app): the back key never leaves the app.
+ */
+export function createNativeHost(win: Window, app: BackButtonSource): Host {
+  return {
+    onDeviceReady(handler) {
+      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
+      else win.addEventListener('load', () => handler(), { once: true });
+    },
+    onBackKey(handler) {
+      void app.addListener('backButton', () => handler());
+    },
+  };
+}

@@ -1,0 +1,11 @@
+import type { Clock } from '../clock.ts';
+import type { Http } from '../http.ts';
+import { createWebHttp } from '../web/http.ts';
+
+/**
+ * HTTP inside the shell is the web view's `fetch`, with the same time-out and bounded queue as in
+ * the browser. The service must be an absolute HTTPS address that allows the shell's origin.
+ */
+export function createNativeHttp(win: Window, clock: Clock): Http {
+  return createWebHttp(win.fetch.bind(win), clock);
+}
