@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { settleReceipts } from './adapters/receipt-files.ts';
+import { type VapidKeys, WebPushSender } from './adapters/web-push.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
@@ -52,6 +53,8 @@ export interface ServerOptions {
   devEndpoints?: boolean;
   /** Key of the operator's routes (the admin command's push); unset, they refuse everyone. */
   operatorKey?: string;
+  /** VAPID keys: with them a token that is a Web Push subscription is sent to with web-push. */
+  vapid?: VapidKeys;
   /** CORS origins, extra Host names and the page's build settings; default loopback and local maps. */
   security?: Partial<SecuritySettings>;
 }
@@ -76,6 +79,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
     relay: new PushRelay(options.keepAliveMs),
+    webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(),
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),

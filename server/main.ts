@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
+import { vapidFromEnv } from './adapters/web-push.ts';
 import { buildServer } from './app.ts';
 import { decideDevEndpoints, isLoopback } from './settings.ts';
 
@@ -59,6 +60,7 @@ const app = await buildServer({
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   devEndpoints,
   operatorKey,
+  vapid: vapidFromEnv(env),
   security: {
     appOrigins: list(env.APP_ORIGINS),
     allowedHosts: list(env.ALLOWED_HOSTS),

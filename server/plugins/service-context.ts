@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { CodeMailer, DevOutbox } from '../adapters/mailer.ts';
 import type { PushRelay } from '../adapters/push-relay.ts';
+import type { WebPushSender } from '../adapters/web-push.ts';
 import type { Db } from '../db/connection.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { CodeHasher } from '../domain/codes.ts';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   /** Present when codes go to the development outbox instead of e-mail. */
   outbox: DevOutbox | undefined;
   relay: PushRelay;
+  /** Sends to tokens that are Web Push subscriptions; present when VAPID keys are configured. */
+  webPush: WebPushSender | undefined;
   codes: CodeHasher;
   clock: Clock;
   receiptsDir: string;

@@ -1,7 +1,7 @@
 import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
-import type { PushRelay } from '../../adapters/push-relay.ts';
+import type { ServiceContext } from '../../plugins/service-context.ts';
 
 const Subscription = Type.Object({ token: Type.String({ minLength: 1 }) });
 
@@ -16,14 +16,22 @@ export const Push = Type.Object({
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** Pushes one notification to every open stream of its token; answers how many received it. */
-export function deliver(relay: PushRelay, { token, title, message, additionalData }: Static<typeof Push>) {
-  const delivered = relay.send(token, {
+/**
+ * Pushes one notification: to a token that is a Web Push subscription through its push service
+ * (when VAPID keys are configured), to any other token on every open relay stream of it. Answers
+ * how many received it.
+ */
+export async function deliver(
+  { relay, webPush }: Pick<ServiceContext, 'relay' | 'webPush'>,
+  { token, title, message, additionalData }: Static<typeof Push>,
+) {
+  const notification = {
     title: typeof title === 'string' ? title : '',
     message: typeof message === 'string' ? message : '',
     additionalData: isRecord(additionalData) ? additionalData : {},
-  });
-  return { delivered };
+  };
+  const pushed = webPush ? await webPush.send(token, notification) : null;
+  return { delivered: pushed ?? relay.send(token, notification) };
 }
 
 /** The push relay's event streams, one per registration id, which the app listens to. */
@@ -48,6 +56,6 @@ export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
 /** The open push sender of development: anyone who reaches it can notify any token. */
 export const pushSend: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/dev/push/send', { schema: { body: Push } }, async (request) =>
-    deliver(app.service.relay, request.body),
+    deliver(app.service, request.body),
   );
 };
