@@ -43,16 +43,21 @@ function direccionUbicada(ctx: Contexto): DatosDireccion | undefined {
   return { ...partesDireccion(ctx), lat: flujo.lat, lng: flujo.lng };
 }
 
-/** Shows the overlay and sends; a refusal or no answer leaves the dialog open to try again. */
+/**
+ * Shows the overlay and sends; an accepted address closes the map dialog before `alAceptar`, a
+ * refusal or no answer leaves it open to try again.
+ */
 function confirmar(
   ctx: Contexto,
   enviar: (onAnswer: (r: RespuestaDomicilio) => void, onFailure: () => void) => void,
   alAceptar: (domicilio: number) => void,
 ): void {
   ctx.plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  const dirBuscar = ctx.sesion.cliente.dirBuscar;
   enviar(
     (respuesta) => {
       if (respuesta.tipo === 'domicilio') {
+        cerrarMapaConfirmado(ctx, dirBuscar);
         alAceptar(respuesta.valor);
         return;
       }
@@ -79,7 +84,6 @@ function terminarRegistro(ctx: Contexto): void {
     ctx,
     (onAnswer, onFailure) => addClienteNew(ctx.servicio, datos, onAnswer, onFailure),
     (domicilio) => {
-      cerrarMapaConfirmado(ctx);
       c.domicilio = domicilio;
       mostrarDomicilio(ctx);
       c.registrado = 1;
@@ -102,7 +106,6 @@ function terminarCambio(ctx: Contexto): void {
     (onAnswer, onFailure) =>
       editDireccion(ctx.servicio, { ...direccion, correo: c.correo }, onAnswer, onFailure),
     (domicilio) => {
-      cerrarMapaConfirmado(ctx);
       c.domicilio = domicilio;
       mostrarDomicilio(ctx);
       mensajeSiHayLineas(ctx);

@@ -48,9 +48,14 @@ export function abrirMapa(ctx: Contexto, direccion: string): void {
   localizar(ctx, 'mapa-geocoder', direccion);
 }
 
-/** A confirmation succeeded: its search address is the customer's now, then the dialog closes. */
-export function cerrarMapaConfirmado(ctx: Contexto): void {
-  flujoDe(ctx).dirBuscarAnterior = ctx.sesion.cliente.dirBuscar;
+/**
+ * A confirmation of `dirBuscar` succeeded: it is the customer's search address now, then the
+ * dialog closes. It is given by the caller because the back key may have closed the dialog, and
+ * given back the earlier address, while the request was out.
+ */
+export function cerrarMapaConfirmado(ctx: Contexto, dirBuscar: string): void {
+  ctx.sesion.cliente.dirBuscar = dirBuscar;
+  flujoDe(ctx).dirBuscarAnterior = dirBuscar;
   ctx.vista.cerrarDialogo('modalMapa');
 }
 

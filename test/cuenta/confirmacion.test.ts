@@ -216,6 +216,19 @@ describe('new-customer registration', () => {
     },
   );
 
+  it('the back key while the registration is out does not lose the address the service accepted', async () => {
+    t = await nuevoHastaMapa();
+    await registrarYUbicar(t);
+    t.tap('#btnTerminarRegistro');
+    t.fake.pressBack();
+    await t.settle();
+    expect(t.sesion.cliente.dirBuscar).toBe('');
+    t.fake.requestsTo(ALTA)[0]!.respond('3000');
+    await t.settle();
+    expect(t.sesion.cliente.dirBuscar).toBe('CALLE 10A 43-12 MEDELLIN');
+    expect(lineaDireccion(t)).toEqual(['CALLE 10A 43-12 MEDELLIN']);
+  });
+
   it('from the profile with an empty cart: ends on the profile with "Cerrar Sesion", no message', async () => {
     t = await arrancar();
     t.tap('#Perfil');
