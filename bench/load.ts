@@ -1,0 +1,351 @@
+// A crowd of customers on the development ordering service, on 127.0.0.1 only: 10,000 orders from
+// 1,000 customers over 200 concurrent connections, while menus and histories are read and a second
+// process changes order states; then the same with the service killed (SIGKILL) and restarted three
+// times mid-load. Reports answered, stored, lost, doubled and refused orders, latencies and
+// integrity_check. Bounded: a fixed number of requests and a deadline per run.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+
+const CUSTOMERS = Number(process.env.LOAD_CUSTOMERS ?? 1000);
+const ORDERS = Number(process.env.LOAD_ORDERS ?? 10_000);
+const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
+const KILLS = 3;
+const DEADLINE_MS = 10 * 60 * 1000;
+const HOST = '127.0.0.1';
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+const ORDER = '/services/ventas/addVentasTransferenciaServer.php';
+const MENU = '/services/productos/selectProductosOrder.php';
+const HISTORY = '/services/clientes/selectPedidosClientes.php';
+
+const email = (i: number) => `cliente${i}@load.example.com`;
+const enc = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
+
+function registration(i: number): string {
+  return new URLSearchParams({
+    correo: email(i),
+    nombre: 'Cliente',
+    apellido: String(i),
+    celular: '3000000000',
+    barrio: 'Laureles',
+    via: 'CALLE',
+    viaprinci: '45',
+    viasecun: '70',
+    numero: '12',
+    referencia: '',
+    negCod: '12',
+    // About 0.5 km from the store: the 3,000 band.
+    lat: '6.2480',
+    lng: '-75.5740',
+    token: `load-device-${i}`,
+    addClientes: '',
+  }).toString();
+}
+
+/** Order n of the run, as the app sends it; its observaciones name it, so the store can be counted. */
+function orderBody(n: number): string {
+  const line = (i: number) => `adiciones%5B0%5D%5Badiciones%5D%5B${i}%5D`;
+  const extra = (j: number) => `${line(0)}%5Badiciones%5D%5B${j}%5D`;
+  return [
+    `ventSubtotal=39000&total=42000&domicilio=3000&correo=${enc(email(n % CUSTOMERS))}`,
+    `observaciones=${enc(`load-${n}`)}&negCod=12&direccion=CALLE+45+70-12+MEDELLIN`,
+    'ventEstado=Pendiente&tipoPago=Efectivo&comprobante=&relacionado=tavolux&addVentas=',
+    `${line(0)}%5BprodCod%5D=1&${line(0)}%5BprodCantidad%5D=2&${line(0)}%5Bprecio%5D=15000`,
+    `${line(0)}%5Btotal%5D=30000&${line(0)}%5BprodNom%5D=Hamburguesa+Cl%C3%A1sica`,
+    `${extra(0)}%5BingAdicion%5D=1&${extra(0)}%5BprodCod%5D=1&${extra(0)}%5BingNom%5D=Queso+extra`,
+    `${extra(1)}%5BingAdicion%5D=2&${extra(1)}%5BprodCod%5D=1&${extra(1)}%5BingNom%5D=Tocineta`,
+    `${line(1)}%5BprodCod%5D=8&${line(1)}%5BprodCantidad%5D=1&${line(1)}%5Bprecio%5D=9000`,
+    `${line(1)}%5Btotal%5D=9000&${line(1)}%5BprodNom%5D=Perro+Sencillo`,
+  ].join('&');
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+/** The service in its own process, on a fixed loopback port so that a restart keeps the address. */
+class Service {
+  child: ChildProcess | undefined;
+  constructor(
+    readonly port: number,
+    readonly databaseFile: string,
+  ) {}
+
+  start(): Promise<void> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(this.port),
+        HOST,
+        DATABASE_FILE: this.databaseFile,
+        LOG_LEVEL: 'error',
+        SMTP_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    this.child = child;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('service did not start in 30 s')), 30_000);
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+      child.stdout!.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes(`http://${HOST}:`)) {
+          clearTimeout(timer);
+          child.removeAllListeners('exit');
+          resolve();
+        }
+      });
+    });
+  }
+
+  /** Stops it: SIGKILL for a crash, SIGTERM for the end of the run. */
+  async stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
+    const child = this.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill(signal);
+    await exited;
+  }
+}
+
+interface Answer {
+  status: number;
+  text: string;
+  ms: number;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+
+function post(port: number, path: string, body: string): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: HOST, port, path, method: 'POST', agent, headers: { 'content-type': FORM } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => {
+          text += chunk;
+        });
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text, ms: performance.now() - started }));
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(60_000, () => req.destroy(new Error('time-out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The second writer: another process changing order states in short immediate transactions every
+ * 2 ms, as the admin command does, until it is stopped (at most 200,000 changes).
+ */
+function startStateWriter(databaseFile: string): ChildProcess {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1], { timeout: 5000 });
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    const states = ['Aceptado', 'Validando', 'Entregado'];
+    const change = db.prepare('update orders set ventEstado = ? where ventCod = (select abs(random()) % (max(ventCod) + 1) from orders)');
+    for (let i = 0; i < 200000; i++) {
+      try { db.transaction(() => change.run(states[i % 3])).immediate(); } catch (error) { if (!String(error.code).startsWith('SQLITE_BUSY')) throw error; }
+      Atomics.wait(pause, 0, 0, 2);
+    }`;
+  return spawn(process.execPath, ['-e', script, databaseFile], { stdio: ['ignore', 'ignore', 'inherit'] });
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return Math.round(sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! * 10) / 10;
+}
+
+interface RunResult {
+  name: string;
+  orders: number;
+  answered: number;
+  unanswered: number;
+  unansweredStored: number;
+  stored: number;
+  lost: number;
+  doubled: number;
+  refused: number;
+  otherRequests: number;
+  otherFailures: number;
+  latencyMs: { p50: number; p99: number; p99_9: number; max: number };
+  orderLatencyMs: { p50: number; p99: number; p99_9: number };
+  kills: number;
+  integrityCheck: string;
+  seconds: number;
+}
+
+async function run(name: string, kills: number): Promise<RunResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolux-load-'));
+  const databaseFile = join(dir, 'load.db');
+  const service = new Service(await freePort(), databaseFile);
+  const started = Date.now();
+  const deadline = started + DEADLINE_MS;
+  await service.start();
+  let writer: ChildProcess | undefined;
+  try {
+    // Registration first, 50 at a time.
+    for (let i = 0; i < CUSTOMERS; i += 50) {
+      const batch = Array.from({ length: Math.min(50, CUSTOMERS - i) }, (_, j) =>
+        post(service.port, '/services/clientes/addClienteNew.php', registration(i + j)),
+      );
+      for (const answer of await Promise.all(batch)) {
+        if (answer.text !== '3000') throw new Error(`registration answered ${answer.text}`);
+      }
+    }
+    writer = startStateWriter(databaseFile);
+
+    const answered = new Map<number, number>();
+    const latencies: number[] = [];
+    const orderLatencies: number[] = [];
+    const unanswered = new Set<number>();
+    let refused = 0;
+    let otherRequests = 0;
+    let otherFailures = 0;
+    let next = 0;
+    let down = false;
+    const killAt = Array.from({ length: kills }, (_, k) => Math.round(((k + 1) * ORDERS) / (kills + 1)));
+
+    // Crashes: at each mark, SIGKILL in the middle of the load, then a restart on the same file.
+    const crashes = (async () => {
+      for (const mark of killAt) {
+        while (next < mark && Date.now() < deadline) await pause(5);
+        down = true;
+        await service.stop('SIGKILL');
+        await service.start();
+        down = false;
+      }
+    })();
+
+    /** Sends order n; a refused connection (the service is down) never reached it, so it is sent again. */
+    const sendOrder = async (n: number) => {
+      for (let attempt = 0; attempt < 200 && Date.now() < deadline; attempt++) {
+        try {
+          const answer = await post(service.port, ORDER, orderBody(n));
+          latencies.push(answer.ms);
+          orderLatencies.push(answer.ms);
+          if (/^\d+$/.test(answer.text) && answer.text !== '0') answered.set(n, Number(answer.text));
+          else refused++;
+          return;
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== 'ECONNREFUSED') {
+            // It may or may not have been stored: not answered, and never sent again.
+            unanswered.add(n);
+            return;
+          }
+          await pause(20);
+        }
+      }
+      unanswered.add(n);
+    };
+
+    const read = async (path: string, body: string) => {
+      if (down) return;
+      otherRequests++;
+      try {
+        const answer = await post(service.port, path, body);
+        latencies.push(answer.ms);
+        if (answer.status !== 200 || answer.text === '[]') otherFailures++;
+      } catch {
+        otherFailures++;
+      }
+    };
+
+    // Each connection sends an order, then reads the menu, then the history of that order's customer.
+    const client = async () => {
+      while (Date.now() < deadline) {
+        const n = next++;
+        if (n >= ORDERS) return;
+        await sendOrder(n);
+        await read(MENU, 'negCod=12');
+        await read(HISTORY, `correo=${enc(email(n % CUSTOMERS))}&negCod=12`);
+      }
+    };
+    await Promise.all(Array.from({ length: CONNECTIONS }, client));
+    await crashes;
+    writer.kill('SIGKILL');
+    await service.stop('SIGTERM');
+
+    const db = new SQLite(databaseFile, { readonly: true });
+    const rows = db
+      .prepare(
+        "select observaciones, count(*) as n from orders where observaciones like 'load-%' group by observaciones",
+      )
+      .all() as { observaciones: string; n: number }[];
+    const integrityCheck = (db.pragma('integrity_check', { simple: true }) as string) ?? '';
+    db.close();
+    const stored = new Map(rows.map((row) => [Number(row.observaciones.slice(5)), row.n]));
+    const sorted = [...latencies].sort((a, b) => a - b);
+    const sortedOrders = [...orderLatencies].sort((a, b) => a - b);
+    return {
+      name,
+      orders: Math.min(next, ORDERS),
+      answered: answered.size,
+      unanswered: unanswered.size,
+      // Cut off by a kill after the service had the order: stored, but the client never heard so.
+      unansweredStored: [...unanswered].filter((n) => stored.has(n)).length,
+      stored: stored.size,
+      lost: [...answered.keys()].filter((n) => !stored.has(n)).length,
+      doubled: [...stored.values()].filter((count) => count > 1).length,
+      refused,
+      otherRequests,
+      otherFailures,
+      latencyMs: {
+        p50: percentile(sorted, 50),
+        p99: percentile(sorted, 99),
+        p99_9: percentile(sorted, 99.9),
+        max: percentile(sorted, 100),
+      },
+      orderLatencyMs: {
+        p50: percentile(sortedOrders, 50),
+        p99: percentile(sortedOrders, 99),
+        p99_9: percentile(sortedOrders, 99.9),
+      },
+      kills,
+      integrityCheck,
+      seconds: Math.round((Date.now() - started) / 100) / 10,
+    };
+  } finally {
+    writer?.kill('SIGKILL');
+    await service.stop('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results = [await run('steady', 0), await run('killed and restarted', KILLS)];
+agent.destroy();
+console.log(`\n${ORDERS} orders from ${CUSTOMERS} customers over ${CONNECTIONS} connections, ${HOST}\n`);
+console.table(
+  results.map(({ latencyMs, orderLatencyMs, ...row }) => ({
+    ...row,
+    p50: latencyMs.p50,
+    p99: latencyMs.p99,
+    'p99.9': latencyMs.p99_9,
+    max: latencyMs.max,
+  })),
+);
+mkdirSync('bench/results', { recursive: true });
+writeFileSync(
+  'bench/results/load.json',
+  `${JSON.stringify({ connections: CONNECTIONS, results }, null, 2)}\n`,
+);
+const failed = results.some(
+  (r) => r.lost > 0 || r.doubled > 0 || r.refused > 0 || r.integrityCheck !== 'ok' || r.orders < ORDERS,
+);
+process.exitCode = failed ? 1 : 0;
