@@ -1,4 +1,3 @@
-import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 
 // State of the account flows that only these screens use, one copy per app.
@@ -17,8 +16,6 @@ export interface FlujoCuenta {
   busqueda: number;
   /** The search address before the last "Registrar", given back when the map dialog closes unconfirmed. */
   dirBuscarAnterior: string;
-  /** True between a successful confirmation and the close of the map dialog it causes. */
-  confirmada: boolean;
   /** Code boxes 1 to 3: a key has been released in them at least once in this run. */
   visitados: [boolean, boolean, boolean];
 }
@@ -29,11 +26,5 @@ export const flujoDe = estadoPorApp<FlujoCuenta>(() => ({
   ubicada: false,
   busqueda: 0,
   dirBuscarAnterior: '',
-  confirmada: false,
   visitados: [false, false, false],
 }));
-
-/** Sets the flow's origin, as only its entry points do. */
-export function iniciarFlujo(ctx: Contexto, bandera: FlujoCuenta['banderaRegistro']): void {
-  flujoDe(ctx).banderaRegistro = bandera;
-}
