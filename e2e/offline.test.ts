@@ -28,6 +28,20 @@ describe('the app without a network', () => {
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
       .toBe('activated');
 
+    // Once the worker controls the page, the pictures it shows are kept.
+    await page.reload();
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const fotos = await page
+      .locator('.producto-foto[src]')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(fotos.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await (await caches.open('fotos')).keys()).map((request) => request.url)),
+      )
+      .toEqual(expect.arrayContaining([...new Set(fotos)]));
+
     // The browser's offline switch does not cover the worker's own fetches: the service stops.
     await service.stop();
     await context.setOffline(true);

@@ -29,10 +29,14 @@ registerRoute(
   }),
 );
 
-// Product pictures, from the service or elsewhere: the cached copy at once, refreshed behind it.
+// Product pictures, from the app's own origin or the ordering service's: the cached copy at once,
+// refreshed behind it. Pictures of other hosts (map tiles) are left to the browser.
+const pictureOrigins = new Set([self.location.origin]);
+if (import.meta.env.VITE_URL_SERVER) pictureOrigins.add(new URL(import.meta.env.VITE_URL_SERVER).origin);
 registerRoute(
   ({ request, url }) =>
     request.destination === 'image' &&
+    pictureOrigins.has(url.origin) &&
     !url.pathname.startsWith('/services/') &&
     !url.pathname.startsWith('/dev/'),
   new StaleWhileRevalidate({
