@@ -12,6 +12,8 @@ const settle = async () => {
 
 const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
 const SUBSCRIPTION = { endpoint: 'https://push.example/abc', keys: { p256dh: 'p', auth: 'a' } };
+// What the browser's subscription gives as JSON; the registration id leaves out the expiration.
+const BROWSER_JSON = { ...SUBSCRIPTION, expirationTime: null };
 const ORDER: PushNotification = { title: 'Pedido #7', message: 'Aceptado', additionalData: { id: 1 } };
 
 function fakeWindow(href: string, existing: object | null = null) {
@@ -31,10 +33,11 @@ function fakeWindow(href: string, existing: object | null = null) {
         },
         ready: Promise.resolve({
           pushManager: {
-            getSubscription: async () => existing && { toJSON: () => existing },
+            getSubscription: async () =>
+              existing && { toJSON: () => ({ ...existing, expirationTime: null }) },
             subscribe: async (options: unknown) => {
               subscribed.push(options);
-              return { toJSON: () => SUBSCRIPTION };
+              return { toJSON: () => BROWSER_JSON };
             },
           },
         }),

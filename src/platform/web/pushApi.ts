@@ -47,7 +47,9 @@ export function createWebPush(win: Window, publicKey: string): Push {
           );
         })
         .then((subscription) => {
-          const id = JSON.stringify(subscription);
+          // Only what sending needs: the token fields of the service hold 500 characters.
+          const { endpoint, keys } = subscription.toJSON();
+          const id = JSON.stringify({ endpoint, keys });
           for (const h of registration) h(id);
         })
         .catch(() => undefined); // permission refused or no push service: no push on this page
