@@ -20,8 +20,8 @@ export function soloLetras(event: KeyboardEvent): void {
   if (!letraPermitida(event.key)) event.preventDefault();
 }
 
-// Soft keyboards report no key on key down; what they insert is checked as it comes in.
-function soloLetrasAlEscribir(event: InputEvent): void {
+/** Soft keyboards report no key on key down: what they insert is checked as it comes in. */
+export function soloLetrasAlEscribir(event: InputEvent): void {
   if (event.data && ![...event.data].every(letraPermitida)) event.preventDefault();
 }
 
