@@ -127,6 +127,12 @@ export function consultarTienda(
   selectNegocio(
     ctx.servicio,
     (negocio) => {
+      // A record without its hours or its state is a broken answer, not a closed store: read as
+      // closed it would empty the customer's cart.
+      if (!negocio.inicio || !negocio.fin || negocio.estado === undefined) {
+        onFailure?.('parse');
+        return;
+      }
       const { tienda } = ctx.sesion;
       aplicarHorario(tienda, negocio);
       if (tiendaAbierta(tienda, horaTexto(ctx.plataforma.clock.now()))) onOpen();

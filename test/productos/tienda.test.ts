@@ -177,12 +177,17 @@ describe('fetch store record and check', () => {
     ['after the end', REGISTRO, [22, 0, 1], ['closed']],
     ['estado 0 within the hours', { ...REGISTRO, estado: 0 }, [12, 0, 0], ['closed']],
     ['an empty list', [], [12, 0, 0], ['failure parse']],
+    // A broken record is no closed store: the caller must not empty the cart on it.
+    ['a record without its closing time', { ...REGISTRO, fin: undefined }, [12, 0, 0], ['failure parse']],
+    ['a record without its state', { ...REGISTRO, estado: null }, [12, 0, 0], ['failure parse']],
   ])('%s: %s', async (_case, registro, hora, esperado) => {
     t = startApp();
     await responderTienda(REGISTRO, [12, 0, 0]);
     const seen = consultar();
     await responderTienda(registro, hora);
     expect(seen).toEqual(esperado);
+    // The opening variables of the last usable record stay.
+    if (esperado[0] === 'failure parse') expect(t.sesion.tienda.horaFin).toBe(REGISTRO.fin);
   });
 
   it('reports a request without answer to the caller', async () => {

@@ -351,13 +351,21 @@ describe('answers', () => {
       'the store record: its first record, numbers as text, fields of the wrong kind unset',
       (s, a) => selectNegocio(s, a),
       [
-        { logo: 'l.png', inicio: '08:00:00', fin: 22, estado: '1', relacionado: 'grupo', apiMapa: 'k' },
+        {
+          logo: 'l.png',
+          inicio: '08:00:00',
+          fin: '22:00:00',
+          horarioTexto: 7,
+          estado: '1',
+          relacionado: 'grupo',
+          apiMapa: 'k',
+        },
         { logo: 'x' },
       ],
       {
         logo: 'l.png',
         inicio: '08:00:00',
-        fin: undefined,
+        fin: '22:00:00',
         horarioTexto: undefined,
         estado: 1,
         relacionado: 'grupo',
