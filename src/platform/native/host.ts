@@ -1,5 +1,6 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { Host } from '../host.ts';
+import { createWebHost } from '../web/host.ts';
 
 /** The part of the App plugin the host uses. */
 export interface BackButtonSource {
@@ -8,15 +9,12 @@ export interface BackButtonSource {
 
 /**
  * Host inside the native shell. The shell's plugins answer as soon as the page runs, so the app is
- * ready once the page has loaded. A back-button listener replaces the shell's own back action
- * (going back in the web view, or closing the app): the back key never leaves the app.
+ * ready once the page has loaded, as in the browser. A back-button listener replaces the shell's
+ * own back action (going back in the web view, or closing the app): the back key never leaves it.
  */
 export function createNativeHost(win: Window, app: BackButtonSource): Host {
   return {
-    onDeviceReady(handler) {
-      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
-      else win.addEventListener('load', () => handler(), { once: true });
-    },
+    onDeviceReady: createWebHost(win).onDeviceReady,
     onBackKey(handler) {
       void app.addListener('backButton', () => handler());
     },
