@@ -209,6 +209,9 @@ async function run(name: string, kills: number): Promise<RunResult> {
         if (answer.text !== '3000') throw new Error(`registration answered ${answer.text}`);
       }
     }
+    // The connections are open before the timed load, as a running app keeps its own open: a crowd
+    // of new connections at once waits to be accepted while the service is busy (see the report).
+    await Promise.all(Array.from({ length: CONNECTIONS }, () => post(service.port, MENU, 'negCod=12')));
     writer = startStateWriter(databaseFile);
 
     const answered = new Map<number, number>();
@@ -279,7 +282,7 @@ async function run(name: string, kills: number): Promise<RunResult> {
     };
     await Promise.all(Array.from({ length: CONNECTIONS }, client));
     await crashes;
-    writer.kill('SIGKILL');
+    writer?.kill('SIGKILL');
     await service.stop('SIGTERM');
 
     const db = new SQLite(databaseFile, { readonly: true });

@@ -23,41 +23,43 @@ export function placeOrder(
   { lines, ...order }: NewOrder,
   quota?: Quota,
 ): Promise<number | undefined> {
-  return writeTransaction(db, async (trx) => {
+  return writeTransaction(db, (tx) => {
     if (quota) {
-      const used = await trx
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('orders'),
-          eb.fn.sum<number>('receiptBytes').as('bytes'),
-        ])
-        .where('customerId', '=', order.customerId)
-        .where('placedAt', '>', quota.since)
-        .executeTakeFirstOrThrow();
-      const bytes = Number(used.bytes ?? 0) + (order.receiptBytes ?? 0);
-      if (Number(used.orders) >= quota.orders || bytes > quota.receiptBytes) return undefined;
+      const used = tx.first(
+        db
+          .selectFrom('orders')
+          .select((eb) => [
+            eb.fn.countAll<number>().as('orders'),
+            eb.fn.sum<number>('receiptBytes').as('bytes'),
+          ])
+          .where('customerId', '=', order.customerId)
+          .where('placedAt', '>', quota.since),
+      );
+      const bytes = Number(used?.bytes ?? 0) + (order.receiptBytes ?? 0);
+      if (Number(used?.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
     }
-    const last = await trx
-      .selectFrom('orders')
-      .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
-      .where('customerId', '=', order.customerId)
-      .executeTakeFirstOrThrow();
-    const { ventCod } = await trx
-      .insertInto('orders')
-      .values({ ...order, consecutivo: (last.max ?? 0) + 1 })
-      .returning('ventCod')
-      .executeTakeFirstOrThrow();
+    const last = tx.first(
+      db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
+        .where('customerId', '=', order.customerId),
+    );
+    const inserted = tx.first(
+      db
+        .insertInto('orders')
+        .values({ ...order, consecutivo: (last?.max ?? 0) + 1 })
+        .returning('ventCod'),
+    );
+    const ventCod = inserted!.ventCod;
     for (const { extras, ...line } of lines) {
-      const { detaVentCod } = await trx
-        .insertInto('order_lines')
-        .values({ ...line, ventCod })
-        .returning('detaVentCod')
-        .executeTakeFirstOrThrow();
+      const { detaVentCod } = tx.first(
+        db
+          .insertInto('order_lines')
+          .values({ ...line, ventCod })
+          .returning('detaVentCod'),
+      )!;
       if (extras.length > 0) {
-        await trx
-          .insertInto('order_line_extras')
-          .values(extras.map((extra) => ({ ...extra, detaVentCod })))
-          .execute();
+        tx.run(db.insertInto('order_line_extras').values(extras.map((extra) => ({ ...extra, detaVentCod }))));
       }
     }
     return ventCod;
