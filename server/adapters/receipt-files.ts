@@ -25,24 +25,13 @@ export async function discardReceipt(dir: string, name: string): Promise<void> {
   await rm(join(dir, ASIDE, name), { force: true });
 }
 
-/**
- * Settles the receipts a crash left aside: those of a committed order are kept, the rest deleted.
- * Returns how many of each.
- */
+/** Settles the receipts a crash left aside: those of a committed order are kept, the rest deleted. */
 export async function settleReceipts(
   dir: string,
   committed: (name: string) => Promise<boolean>,
-): Promise<{ kept: number; deleted: number }> {
+): Promise<void> {
   const names = await readdir(join(dir, ASIDE)).catch(() => [] as string[]);
-  const settled = { kept: 0, deleted: 0 };
   for (const name of names) {
-    if (await committed(name)) {
-      await keepReceipt(dir, name);
-      settled.kept++;
-    } else {
-      await discardReceipt(dir, name);
-      settled.deleted++;
-    }
+    await ((await committed(name)) ? keepReceipt : discardReceipt)(dir, name);
   }
-  return settled;
 }

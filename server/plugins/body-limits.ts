@@ -9,10 +9,6 @@ declare module 'fastify' {
   }
 }
 
-function tooMany(): Error {
-  return Object.assign(new Error('too many large bodies at once'), { statusCode: 503 });
-}
-
 /**
  * Bounds what request bodies cost: a body must arrive within its route's time-out or the connection
  * is closed, and the routes that take large bodies receive only so many of them at once.
@@ -27,7 +23,9 @@ export default fp<{ largeBodies: number; bodyTimeoutMs: number; largeBodyTimeout
 
     app.addHook('onRequest', async (request, reply) => {
       if (!request.routeOptions.config?.largeBody || !isLarge(request)) return;
-      if (receiving >= largeBodies) throw tooMany();
+      if (receiving >= largeBodies) {
+        throw Object.assign(new Error('too many large bodies at once'), { statusCode: 503 });
+      }
       receiving++;
       reply.raw.once('close', () => receiving--);
     });
