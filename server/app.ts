@@ -15,7 +15,7 @@ import { CodeHasher } from './domain/codes.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
 import bodyLimits from './plugins/body-limits.ts';
 import protocol from './plugins/protocol.ts';
-import security, { type SecuritySettings } from './plugins/security.ts';
+import security, { NATIVE_SHELL_ORIGINS, type SecuritySettings } from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
@@ -101,7 +101,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(serviceContext, { context });
   await app.register(security, {
-    appOrigins: options.security?.appOrigins ?? [],
+    // Unless told otherwise, the app's native shell may call the service; a web page elsewhere may not.
+    appOrigins: options.security?.appOrigins ?? NATIVE_SHELL_ORIGINS,
     allowedHosts: options.security?.allowedHosts ?? [],
     page: options.security?.page ?? { mapProvider: 'local' },
   });

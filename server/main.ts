@@ -62,7 +62,7 @@ const app = await buildServer({
   operatorKey,
   vapid: vapidFromEnv(env),
   security: {
-    appOrigins: list(env.APP_ORIGINS),
+    appOrigins: env.APP_ORIGINS === undefined ? undefined : list(env.APP_ORIGINS),
     allowedHosts: list(env.ALLOWED_HOSTS),
     page: {
       mapProvider: env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local',

@@ -2,6 +2,9 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
+/** The origins of the app's native shell: its web view on Android and on iOS. */
+export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
 /** What the browser-facing side of the service lets in. */
 export interface SecuritySettings {
   /** Origins of the app served elsewhere that may call the service (CORS); same-origin needs none. */

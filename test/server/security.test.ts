@@ -155,9 +155,12 @@ describe('CORS', () => {
     await events.body!.cancel();
   });
 
-  it('answers no origin by default: the app served here calls its own origin', async () => {
+  it('answers only the native shell by default: the app served here calls its own origin', async () => {
     await start();
+    for (const shell of ['https://localhost', 'capacitor://localhost'])
+      expect((await call(shell)).headers.get('access-control-allow-origin')).toBe(shell);
     expect((await call('https://evil.example.com')).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await call('http://localhost:5173')).headers.get('access-control-allow-origin')).toBeNull();
     const outbox = await fetch(`${service.url}/dev/outbox`, {
       headers: { origin: 'https://evil.example.com' },
     });
