@@ -45,6 +45,9 @@ export function enviarPedido(ctx: Contexto): void {
     { titulo: 'Realizar Pedido', tipo: 'success', confirmar: 'Si', cancelar: 'No' },
     (confirmado) => {
       if (!confirmado) return;
+      // An order notification may have emptied the cart while the question was open: an order
+      // without lines is not sent.
+      if (ctx.sesion.carrito.productosEnviar.length === 0) return;
       if (!hayConexion(plataforma)) {
         sinConexion(ctx);
         return;

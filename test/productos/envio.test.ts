@@ -175,6 +175,22 @@ describe('sending an order', () => {
     expect({ lineas: lineas(t), displays: displays(t) }).toEqual(antes);
   });
 
+  it('"Si" sends nothing when an order notification emptied the cart while the question was open', async () => {
+    await listoParaEnviar();
+    t.tap('#btnGrisTerminar');
+    t.fake.fireNotification({ additionalData: { id: 1 } });
+    await t.settle();
+    ultimo(t, HISTORIAL).respondJson([filaHistorial(57)]);
+    await t.settle();
+    expect(lineas(t)).toEqual([]);
+    const pedidos = t.fake.requests.length;
+    t.tap('#mensajeDialogo .message-confirm');
+    await t.settle();
+    expect(t.fake.requests.length).toBe(pedidos);
+    expect(t.fake.requestsTo(ORDEN)).toHaveLength(0);
+    expect(t.fake.dialogs.progress).toBeNull();
+  });
+
   it('a grey send button does nothing', async () => {
     await listoParaEnviar();
     t.el('#btnGrisTerminar').classList.remove('btnRojoTerminar');
