@@ -1,10 +1,13 @@
 // Reading the fields of list answers. The service may send a number as a number or as numeric
 // text, and may leave a field out; these turn each field into one type at the protocol's edge.
 
-/** A whole number from a number or from text that is only digits (blanks around allowed). */
+/**
+ * A whole number from a number or from numeric text (blanks around allowed); a decimal part, as a
+ * service that stores numbers as decimals sends them ("2.00"), is dropped.
+ */
 export function entero(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  if (typeof value === 'string' && /^\s*-?\d+(\.\d*)?\s*$/.test(value)) return Number.parseInt(value, 10);
   return undefined;
 }
 
