@@ -49,7 +49,8 @@ export function validarCorreo(texto: string): { mensaje: string; foco: boolean }
   if (texto === '') return { mensaje: 'Digita tu correo', foco: true };
   if (!texto.includes('@') || !texto.includes('.'))
     return { mensaje: 'El correo electrónico introducido no es correcto.', foco: true };
-  if (texto.length < 12) return { mensaje: 'Correo Invalido.', foco: false };
+  // Characters, not UTF-16 units: a letter outside the basic plane counts once.
+  if ([...texto].length < 12) return { mensaje: 'Correo Invalido.', foco: false };
   return null;
 }
 

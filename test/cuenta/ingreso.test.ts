@@ -61,6 +61,7 @@ describe('e-mail step', () => {
     ],
     ['no full stop', 'ana@correocomco', 'El correo electrónico introducido no es correcto.', true],
     ['11 characters with both', 'ab@correo.c', 'Correo Invalido.', false],
+    ['11 characters, one outside the basic plane', '\u{1D4B6}b@correo.c', 'Correo Invalido.', false],
   ])('%s: one hint after the field, nothing sent', async (_caso, texto, mensaje, foco) => {
     t = await arrancar();
     await desdeCarrito(t);
