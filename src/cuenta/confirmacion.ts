@@ -3,11 +3,12 @@ import {
   addClienteNew,
   type DatosDireccion,
   editDireccion,
+  type PartesDireccion,
   type RespuestaDomicilio,
 } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
-import { actualizarDireccion, guardarCliente, type PartesDireccion } from '../storage/clientes.ts';
+import { actualizarDireccion, guardarCliente } from '../storage/clientes.ts';
 import { ERROR, REGISTRADO } from '../ui/mensaje.ts';
 import { limpiarCampos } from './direccion.ts';
 import { flujoDe } from './flujo.ts';

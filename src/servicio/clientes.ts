@@ -1,20 +1,24 @@
 import { negCod } from '../shell/globales.ts';
 import { entero, enteroInicial, monto, texto, textoOpcional } from './campos.ts';
-import { encodeFlat } from './codificacion.ts';
+import { encodeFlat, type Fields } from './codificacion.ts';
 import type { OnFailure, Servicio } from './request.ts';
 
 const ADD_CLIENTE = '/services/clientes/addClienteNew.php';
 const EDIT_DIRECCION = '/services/clientes/editDireccion.php';
 const SELECT_PEDIDOS = '/services/clientes/selectPedidosClientes.php';
 
-/** The address parts and the map position found for them (unset before a successful geocode). */
-export interface DatosDireccion {
+/** The parts of a customer's address, as the service names them. */
+export interface PartesDireccion {
   barrio: string;
   via: string;
   viaprinci: string;
   viasecun: string;
   numero: string;
   referencia: string;
+}
+
+/** The address parts and the map position found for them (unset before a successful geocode). */
+export interface DatosDireccion extends PartesDireccion {
   lat?: number;
   lng?: number;
 }
@@ -46,6 +50,21 @@ export interface LineaHistorial {
   ventEstado: string;
 }
 
+/** The address, the business and the position, in the order registration and change of address send them. */
+function camposDireccion(d: DatosDireccion): Fields {
+  return [
+    ['barrio', d.barrio],
+    ['via', d.via],
+    ['viaprinci', d.viaprinci],
+    ['viasecun', d.viasecun],
+    ['numero', d.numero],
+    ['referencia', d.referencia],
+    ['negCod', negCod],
+    ['lat', d.lat],
+    ['lng', d.lng],
+  ];
+}
+
 // An answer that does not start with a fee is no fee: reading it as 0 would register a customer
 // or move an address on an answer the service never meant as a success.
 function leerDomicilio(text: string, fallo: string): RespuestaDomicilio {
@@ -67,15 +86,7 @@ export function addClienteNew(
       ['nombre', datos.nombre],
       ['apellido', datos.apellido],
       ['celular', datos.celular],
-      ['barrio', datos.barrio],
-      ['via', datos.via],
-      ['viaprinci', datos.viaprinci],
-      ['viasecun', datos.viasecun],
-      ['numero', datos.numero],
-      ['referencia', datos.referencia],
-      ['negCod', negCod],
-      ['lat', datos.lat],
-      ['lng', datos.lng],
+      ...camposDireccion(datos),
       ['token', datos.token],
       ['addClientes', ''],
     ]),
@@ -93,18 +104,7 @@ export function editDireccion(
 ): void {
   servicio.enviar(
     EDIT_DIRECCION,
-    encodeFlat([
-      ['correo', datos.correo],
-      ['barrio', datos.barrio],
-      ['via', datos.via],
-      ['viaprinci', datos.viaprinci],
-      ['viasecun', datos.viasecun],
-      ['numero', datos.numero],
-      ['referencia', datos.referencia],
-      ['negCod', negCod],
-      ['lat', datos.lat],
-      ['lng', datos.lng],
-    ]),
+    encodeFlat([['correo', datos.correo], ...camposDireccion(datos)]),
     (text) => onAnswer(leerDomicilio(text, '0')),
     onFailure,
   );

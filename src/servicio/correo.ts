@@ -1,5 +1,6 @@
 import { negCod } from '../shell/globales.ts';
 import { monto, texto } from './campos.ts';
+import type { PartesDireccion } from './clientes.ts';
 import { encodeFlat } from './codificacion.ts';
 import { type OnFailure, parseRecords, type Servicio } from './request.ts';
 
@@ -10,17 +11,11 @@ const CONSULTAR_CODIGO = '/services/correo/consultarCodigo.php';
 export type RespuestaEnvioCodigo = 'enviado' | 'noRegistrado';
 
 /** The customer record the service answers to a right code. */
-export interface ClienteServicio {
+export interface ClienteServicio extends PartesDireccion {
   correo: string;
   nombre: string;
   apellido: string;
   celular: string;
-  barrio: string;
-  via: string;
-  viaprinci: string;
-  viasecun: string;
-  numero: string;
-  referencia: string;
   token: string;
   valorDomicilio: number;
 }

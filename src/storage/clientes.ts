@@ -1,4 +1,5 @@
 import type { Row } from '../platform/sql.ts';
+import type { PartesDireccion } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { baseDatos } from './baseDatos.ts';
 
@@ -35,16 +36,6 @@ const ACTUALIZAR_DIRECCION =
 
 /** One row of `clientes`, every value as text. */
 export type RegistroCliente = Record<(typeof COLUMNAS)[number], string>;
-
-/** The address parts of a customer. */
-export interface PartesDireccion {
-  barrio: string;
-  via: string;
-  viaprinci: string;
-  viasecun: string;
-  numero: string;
-  referencia: string;
-}
 
 /** The display address: "CALLE 10 #20 - 30 Apto 201" (an empty reference keeps the last blank). */
 export function componerDire(
