@@ -1,20 +1,11 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ingresarConCodigo } from './ingreso.ts';
+import { agregar } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 const world = useServiceAndBrowser();
 
 const pesos = (texto: string | null) => Number((texto ?? '').replace(/[$.]/g, ''));
-
-async function agregar(page: Page, producto: string): Promise<void> {
-  await page.locator('.cardsProductosUsers', { hasText: producto }).first().click();
-  const dialogo = page.locator('#exampleModalLong');
-  await dialogo.waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator('#tituloProductoFinal').textContent()).toBe(producto);
-  await page.locator('#AgregaralCarrito').click();
-  await dialogo.waitFor({ state: 'hidden' });
-}
 
 describe('customer account in Chromium', () => {
   it('registers from the cart with the map, stays signed in across a reload, signs out, signs in by code', async () => {
@@ -23,7 +14,7 @@ describe('customer account in Chromium', () => {
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
     await page.locator('#informacion .verdeAbierto').waitFor();
 
-    await agregar(page, 'Hamburguesa Clásica');
+    await agregar(page, 'Hamburguesa Clásica', []);
     await page.locator('#comprasMenu').click();
     await page.locator('#carrito').waitFor({ state: 'visible' });
     await page.locator('#correoIngreso').click();

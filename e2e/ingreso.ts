@@ -60,3 +60,29 @@ export async function ingresarConCodigo(page: Page, service: Service, correo: st
   for (const digito of codigo) await page.keyboard.press(digito);
   await page.locator('#Codigo').waitFor({ state: 'hidden' });
 }
+
+/** The e-mail entry, the registration details, the address form and the map confirmation. */
+export async function registrarEnApp(page: Page, correo: string): Promise<void> {
+  await page.locator('#correoIngreso').click();
+  await page.locator('#correoConsultar').fill(correo);
+  await page.locator('#btnConsultarCorreo').click();
+  await page.locator('#login').waitFor({ state: 'visible' });
+  await page.locator('#nombre').pressSequentially('Ana');
+  await page.locator('#apellido').pressSequentially('Rios');
+  await page.locator('#celular').fill('3001234567');
+  await page.locator('#btnContinuarInscripcion').click();
+  await page.locator('#direccion').waitFor({ state: 'visible' });
+  await page.locator('#ciudad').selectOption('MEDELLIN');
+  await page.locator('#barrio').fill('Laureles');
+  await page.locator('#via').selectOption('CALLE');
+  await page.locator('#viaprinci').fill('10');
+  await page.locator('#viasecun').fill('43');
+  await page.locator('#numero').fill('12');
+  await page.locator('#referencia').fill('Apto 201');
+  await page.locator('#btnRegistrar').click();
+  const terminar = page.locator('#btnTerminarRegistro');
+  await expect.poll(() => terminar.isEnabled()).toBe(true);
+  await terminar.click();
+  await expect.poll(() => page.locator('#mensajeDialogo .message-title').textContent()).toBe('Registrado!');
+  await page.locator('#mensajeDialogo .message-confirm').click();
+}

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
+import { registrarEnApp } from './ingreso.ts';
+import { agregar, PNG } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 // The road of an order, end to end: a new customer registers from the cart, sends a transfer
@@ -9,49 +11,6 @@ import { openApp, useServiceAndBrowser } from './support.ts';
 // comes back as a push notification that brings the history forward.
 
 const world = useServiceAndBrowser();
-
-// A 1 x 1 PNG, the picture of the transfer receipt.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
-
-async function agregar(page: Page, producto: string, extras: string[]): Promise<void> {
-  await page.locator('.cardsProductosUsers', { hasText: producto }).first().click();
-  const dialogo = page.locator('#exampleModalLong');
-  await dialogo.waitFor({ state: 'visible' });
-  await expect.poll(() => page.locator('#tituloProductoFinal').textContent()).toBe(producto);
-  for (const extra of extras)
-    await dialogo.locator('.filaAdicion', { hasText: extra }).locator('.checkAdicion').check();
-  await page.locator('#AgregaralCarrito').click();
-  await dialogo.waitFor({ state: 'hidden' });
-}
-
-/** The e-mail entry, the registration details, the address form and the map confirmation. */
-async function registrar(page: Page, correo: string): Promise<void> {
-  await page.locator('#correoIngreso').click();
-  await page.locator('#correoConsultar').fill(correo);
-  await page.locator('#btnConsultarCorreo').click();
-  await page.locator('#login').waitFor({ state: 'visible' });
-  await page.locator('#nombre').pressSequentially('Ana');
-  await page.locator('#apellido').pressSequentially('Rios');
-  await page.locator('#celular').fill('3001234567');
-  await page.locator('#btnContinuarInscripcion').click();
-  await page.locator('#direccion').waitFor({ state: 'visible' });
-  await page.locator('#ciudad').selectOption('MEDELLIN');
-  await page.locator('#barrio').fill('Laureles');
-  await page.locator('#via').selectOption('CALLE');
-  await page.locator('#viaprinci').fill('10');
-  await page.locator('#viasecun').fill('43');
-  await page.locator('#numero').fill('12');
-  await page.locator('#referencia').fill('Apto 201');
-  await page.locator('#btnRegistrar').click();
-  const terminar = page.locator('#btnTerminarRegistro');
-  await expect.poll(() => terminar.isEnabled()).toBe(true);
-  await terminar.click();
-  await expect.poll(() => page.locator('#mensajeDialogo .message-title').textContent()).toBe('Registrado!');
-  await page.locator('#mensajeDialogo .message-confirm').click();
-}
 
 /** The cards of the history, each as its state mark's text. */
 const estados = (page: Page) =>
@@ -69,7 +28,7 @@ describe('the road of an order in Chromium', () => {
     await page.locator('label.payment-choice', { hasText: 'Transferencia Bancaria' }).click();
 
     const correo = `ana.${Date.now()}@example.com`;
-    await registrar(page, correo);
+    await registrarEnApp(page, correo);
     await page.locator('#carrito').waitFor({ state: 'visible' });
     await expect.poll(() => page.locator('#appendDireccion').textContent()).toContain('CALLE 10 43-12');
     await page.locator('#metodosPago').waitFor({ state: 'visible' });
