@@ -85,12 +85,15 @@ export interface FakeFileRead {
   finish(dataUrl: string | null): void;
 }
 
-export function createFakePlatform(options: { now?: Date; connection?: string } = {}) {
+export function createFakePlatform(
+  options: { now?: Date; connection?: string; reducedMotion?: boolean } = {},
+) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
   const requests: FakeRequest[] = [];
   /** Every platform call that starts work or subscribes to an event, in order. */
   const log: string[] = [];
   let connection = options.connection ?? 'wifi';
+  let reducedMotion = options.reducedMotion ?? false;
   const listeners = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,
@@ -106,6 +109,7 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
       log.push('host.onBackKey');
       listeners.back.push(h);
     },
+    prefersReducedMotion: () => reducedMotion,
   };
   const network: Network = {
     connectionType: () => {
@@ -319,6 +323,10 @@ export function createFakePlatform(options: { now?: Date; connection?: string } 
     },
     setConnection(type: string) {
       connection = type;
+    },
+    /** The system setting read by `host.prefersReducedMotion`. */
+    setReducedMotion(reduce: boolean) {
+      reducedMotion = reduce;
     },
     goOffline() {
       connection = SIN_CONEXION;

@@ -4,4 +4,6 @@ export interface Host {
   onDeviceReady(handler: () => void): void;
   /** Replaces the platform's default back action (leaving the app) with `handler`. */
   onBackKey(handler: () => void): void;
+  /** True while the customer's system settings ask for reduced motion. */
+  prefersReducedMotion(): boolean;
 }

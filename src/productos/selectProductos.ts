@@ -154,5 +154,5 @@ function alternarCategoria(ctx: Contexto, titulo: HTMLElement): void {
   ponerFotos(tocada);
   tocada.cuerpo.hidden = false;
   tocada.titulo.setAttribute('aria-expanded', 'true');
-  desplazarHasta(titulo, ctx.plataforma.clock, DESPLAZAMIENTO_MS);
+  desplazarHasta(titulo, ctx.plataforma, DESPLAZAMIENTO_MS);
 }

@@ -1,4 +1,5 @@
-import type { Clock, TimerId } from '../platform/clock.ts';
+import type { TimerId } from '../platform/clock.ts';
+import type { Platform } from '../platform/platform.ts';
 
 // Animated page scroll, driven by the platform's timers so that tests can step it.
 
@@ -19,9 +20,16 @@ const enCurso = new WeakMap<Element, TimerId>();
 
 /**
  * Scrolls the page over `duracion` ms until the top edge of `elemento` is at the top of the
- * screen, or as far as the page can scroll. A new scroll replaces one still running.
+ * screen, or as far as the page can scroll. A new scroll replaces one still running. When the
+ * customer's system asks for reduced motion the page jumps there at once.
  */
-export function desplazarHasta(elemento: HTMLElement, clock: Clock, duracion: number): void {
+export function desplazarHasta(
+  elemento: HTMLElement,
+  plataforma: Pick<Platform, 'clock' | 'host'>,
+  duracion: number,
+): void {
+  const { clock } = plataforma;
+  const total = plataforma.host.prefersReducedMotion() ? 0 : duracion;
   const doc = elemento.ownerDocument;
   const pagina = doc.scrollingElement ?? doc.documentElement;
   const anterior = enCurso.get(pagina);
@@ -33,8 +41,8 @@ export function desplazarHasta(elemento: HTMLElement, clock: Clock, duracion: nu
   const inicio = clock.now().getTime();
   const paso = () => {
     const transcurrido = clock.now().getTime() - inicio;
-    pagina.scrollTop = posicionEn(desde, hasta, transcurrido, duracion);
-    if (transcurrido < duracion) enCurso.set(pagina, clock.setTimeout(paso, PASO_MS));
+    pagina.scrollTop = posicionEn(desde, hasta, transcurrido, total);
+    if (transcurrido < total) enCurso.set(pagina, clock.setTimeout(paso, PASO_MS));
     else enCurso.delete(pagina);
   };
   paso();

@@ -13,8 +13,11 @@ export interface BackButtonSource {
  * own back action (going back in the web view, or closing the app): the back key never leaves it.
  */
 export function createNativeHost(win: Window, app: BackButtonSource): Host {
+  const web = createWebHost(win);
   return {
-    onDeviceReady: createWebHost(win).onDeviceReady,
+    onDeviceReady: web.onDeviceReady,
+    // The web view follows the phone's accessibility setting.
+    prefersReducedMotion: web.prefersReducedMotion,
     onBackKey(handler) {
       void app.addListener('backButton', () => handler());
     },

@@ -17,5 +17,6 @@ export function createWebHost(win: Window): Host {
         handler();
       });
     },
+    prefersReducedMotion: () => win.matchMedia('(prefers-reduced-motion: reduce)').matches,
   };
 }
