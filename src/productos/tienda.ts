@@ -92,7 +92,8 @@ function dibujarInformacion(ctx: Contexto): void {
   const partes: HTMLElement[] = [];
   if (cerradoSiempre(tienda.estadoTienda) && tienda.horarioTexto) {
     const horario = vista.crear('div', { clase: 'horario-informacion' });
-    ponerMarcado(horario, tienda.horarioTexto);
+    // Plain text at once, the markup once the sanitizer has loaded.
+    void ponerMarcado(horario, tienda.horarioTexto);
     partes.push(horario);
   }
   const { horaIncio, horaFin } = tienda;
@@ -142,12 +143,16 @@ export function consultarTienda(
   );
 }
 
-/** Opens the closed-store dialog with the current schedule text (empty until a record arrived). */
-export function mostrarHorario(ctx: Contexto): void {
+/**
+ * Opens the closed-store dialog with the current schedule text (empty until a record arrived): as
+ * plain text at once, as markup once the sanitizer has loaded, unless the dialog was filled anew or
+ * cleared meanwhile. Resolves when the text is final.
+ */
+export function mostrarHorario(ctx: Contexto): Promise<void> {
   const { vista } = ctx;
   const { horarioTexto } = ctx.sesion.tienda;
   vista.abrirDialogo('modalHorario');
   const cuerpo = vista.el('horarioTexto');
   cuerpo.replaceChildren();
-  if (horarioTexto) ponerMarcado(cuerpo, horarioTexto);
+  return horarioTexto ? ponerMarcado(cuerpo, horarioTexto) : Promise.resolve();
 }

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cargarSanitizador } from '../../src/productos/sanitize.ts';
 import { consultarTienda, mostrarHorario } from '../../src/productos/tienda.ts';
 import { type Started, startApp } from '../harness.ts';
 
@@ -65,6 +66,8 @@ describe('store record at start-up', () => {
   ])('%s: the mark reads %s', async (_case, cambios, hora, marca, conHorario) => {
     t = startApp();
     await responderTienda({ ...REGISTRO, ...cambios }, hora);
+    // The schedule's markup follows the sanitizer, loaded on first use.
+    await cargarSanitizador();
     const mark = t.el('#informacion p span');
     expect(mark.textContent).toBe(marca);
     expect(mark.className).toBe(marca === 'Abierto' ? 'verdeAbierto' : 'rojoCerrado');
@@ -203,15 +206,91 @@ describe('closed-store dialog', () => {
   it('opens with the current schedule text as formatting, replacing what it showed before', async () => {
     t = startApp();
     await responderTienda(REGISTRO);
-    mostrarHorario(t.ctx);
+    await mostrarHorario(t.ctx);
     expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(true);
     expect(t.el('#horarioTexto b').textContent).toBe('9 a 22');
 
     t.tap('#modalHorario');
     expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(false);
     t.sesion.tienda.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
-    mostrarHorario(t.ctx);
+    await mostrarHorario(t.ctx);
     expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
     expect(t.el('#horarioTexto b').textContent).toBe('mañana');
+  });
+});
+
+describe('schedule text before the sanitizer has loaded', () => {
+  /** A fresh copy of the app whose DOMPurify import waits until `soltar` is called. */
+  async function appNueva() {
+    vi.resetModules();
+    let soltar!: () => void;
+    const puerta = new Promise<void>((resolve) => {
+      soltar = resolve;
+    });
+    vi.doMock('dompurify', async (original) => {
+      await puerta;
+      return original();
+    });
+    const harness = await import('../harness.ts');
+    const tiendaNueva = await import('../../src/productos/tienda.ts');
+    const sanitizador = await import('../../src/productos/sanitize.ts');
+    t = harness.startApp();
+    return {
+      mostrar: tiendaNueva.mostrarHorario,
+      cargar: async () => {
+        soltar();
+        await sanitizador.cargarSanitizador();
+      },
+    };
+  }
+  afterEach(() => {
+    vi.doUnmock('dompurify');
+    vi.resetModules();
+  });
+
+  it('the information area shows the schedule as text at once, then as markup', async () => {
+    const { cargar } = await appNueva();
+    await responderTienda({ ...REGISTRO, estado: 0 });
+    const horario = t.el('#informacion').firstElementChild!;
+    expect(horario.className).toBe('horario-informacion');
+    expect(horario.textContent).toBe('Lunes a domingo 9 a 22');
+    expect(horario.childElementCount).toBe(0);
+    expect(lineaInformacion()).toBe('Cerrado Horario Domicilio: 09:00 hasta 22:00');
+    await cargar();
+    expect(horario.querySelector('b')?.textContent).toBe('9 a 22');
+    expect(horario.textContent).toBe('Lunes a domingo 9 a 22');
+    expect(t.el('#informacion').firstElementChild).toBe(horario);
+  });
+
+  it('the dialog shows the text at once; a dialog closed and cleared meanwhile stays cleared', async () => {
+    const { mostrar, cargar } = await appNueva();
+    await responderTienda(REGISTRO);
+    const listo = mostrar(t.ctx);
+    expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(true);
+    expect(t.text('#horarioTexto')).toBe('Lunes a domingo 9 a 22');
+    expect(t.el('#horarioTexto').childElementCount).toBe(0);
+    t.tap('#modalHorario');
+    t.el('#horarioTexto').replaceChildren();
+    await cargar();
+    await listo;
+    expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(false);
+    expect(t.el('#horarioTexto').childNodes).toHaveLength(0);
+    // Opened again, it shows the markup at once.
+    void mostrar(t.ctx);
+    expect(t.el('#horarioTexto b').textContent).toBe('9 a 22');
+  });
+
+  it('a dialog opened again while the sanitizer loads shows the newer text', async () => {
+    const { mostrar, cargar } = await appNueva();
+    await responderTienda(REGISTRO);
+    const primero = mostrar(t.ctx);
+    t.tap('#modalHorario');
+    t.sesion.tienda.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
+    const segundo = mostrar(t.ctx);
+    expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
+    await cargar();
+    await Promise.all([primero, segundo]);
+    expect(t.el('#horarioTexto b').textContent).toBe('mañana');
+    expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
   });
 });
