@@ -112,9 +112,9 @@ describe('accessibility of every screen and dialog in Chromium', () => {
     const { context, page, errors } = await abrir(world.service);
     await menuListo(page);
     // The restaurant's name heads the home screen for screen readers, and takes no room on it.
-    const titulo = page.locator('#productosPedidos h1');
+    const titulo = page.locator('#homeInicio > h1');
     expect(await titulo.textContent()).toBe(NOMBRE);
-    expect(await page.locator('h1:visible').count()).toBe(1);
+    expect(await page.locator('h1:visible').allTextContents()).toEqual([NOMBRE]);
     const caja = await titulo.boundingBox();
     expect(caja!.width * caja!.height).toBeLessThanOrEqual(1);
     await revisar(page, 'home screen with the menu');
@@ -132,6 +132,8 @@ describe('accessibility of every screen and dialog in Chromium', () => {
 
     await page.locator('#comprasMenu').click();
     await page.locator('#carrito').waitFor({ state: 'visible' });
+    // The panel's heading stands under the restaurant's.
+    expect(await page.locator('h1:visible').allTextContents()).toEqual([NOMBRE]);
     await revisar(page, 'cart panel of a customer not signed in');
 
     await page.locator('#correoIngreso').click();
