@@ -14,6 +14,7 @@ import { createServicio } from '../servicio/request.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
 import { restaurarCliente } from '../storage/restauracion.ts';
 import { crearEventos } from '../ui/eventos.ts';
+import { vigilarFotos } from '../ui/fotos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
 import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
 import type { Contexto } from './contexto.ts';
@@ -65,6 +66,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   instalarCuenta(ctx);
 
   let started = false;
+  const recargarFotos = vigilarFotos(ctx.vista.doc);
   const onOffline = () => sinConexion(ctx);
   const app: App = {
     ctx,
@@ -86,7 +88,10 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       alTerminarMenu(ctx, () => necesitarCliente(ctx));
       suscribirNotificaciones(ctx);
       plataforma.network.onOffline(onOffline);
-      plataforma.network.onOnline(() => conConexion(ctx, () => selectProductosComidaUser(ctx)));
+      plataforma.network.onOnline(() => {
+        conConexion(ctx, () => selectProductosComidaUser(ctx));
+        recargarFotos();
+      });
       plataforma.host.onBackKey(() => onBackKeyDown(ctx));
       if (!hayConexion(plataforma)) onOffline();
     },
