@@ -217,6 +217,8 @@ describe('accessibility of every screen and dialog in Chromium', () => {
     await page.locator('#comprasMenu').click();
     await page.locator('#carrito').waitFor({ state: 'visible' });
     await page.locator('label.payment-choice', { hasText: 'Efectivo' }).click();
+    // Armed by the product added: screen readers hear it as available.
+    expect(await page.locator('#btnGrisTerminar').getAttribute('aria-disabled')).toBe('false');
     await page.locator('#btnGrisTerminar').click();
     const mensaje = page.locator('#mensajeDialogo');
     await expect.poll(() => mensaje.locator('.message-title').textContent()).toBe('Realizar Pedido');

@@ -49,13 +49,20 @@ export function mostrarDomicilio(ctx: Contexto): void {
   ctx.vista.texto('valorDomicilio', pesos(enteroDe(ctx.sesion.cliente.domicilio)));
 }
 
-/** The send button starts an order only while it carries `btnRojoTerminar`. */
+/**
+ * The send button starts an order only while it carries `btnRojoTerminar`. Screen readers hear the
+ * grey one as unavailable, as sighted customers see it; it stays focusable.
+ */
 export function armarEnviar(ctx: Contexto): void {
-  ctx.vista.el('btnGrisTerminar').classList.add('btnRojoTerminar');
+  const boton = ctx.vista.el('btnGrisTerminar');
+  boton.classList.add('btnRojoTerminar');
+  boton.setAttribute('aria-disabled', 'false');
 }
 
 export function desarmarEnviar(ctx: Contexto): void {
-  ctx.vista.el('btnGrisTerminar').classList.remove('btnRojoTerminar');
+  const boton = ctx.vista.el('btnGrisTerminar');
+  boton.classList.remove('btnRojoTerminar');
+  boton.setAttribute('aria-disabled', 'true');
 }
 
 /** Sets the quantity of the line at `posicion` and its total, then recomputes. No line there: nothing. */

@@ -152,3 +152,18 @@ describe('clear the cart and empty the cart', () => {
     expect(antes.armado).toBe(true);
   });
 });
+
+describe('the send button for screen readers', () => {
+  const indisponible = () => t.el('#btnGrisTerminar').getAttribute('aria-disabled');
+
+  it('is unavailable while grey and available while armed: at start, after an add, after a clear', async () => {
+    await iniciar();
+    expect(indisponible()).toBe('true');
+    await agregar(t, 1);
+    expect(displays(t)).toMatchObject({ armado: true });
+    expect(indisponible()).toBe('false');
+    limpiarCarrito(t.ctx);
+    expect(displays(t)).toMatchObject({ armado: false });
+    expect(indisponible()).toBe('true');
+  });
+});
