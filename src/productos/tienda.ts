@@ -105,7 +105,12 @@ function dibujarInformacion(ctx: Contexto): void {
         clase: open ? 'verdeAbierto' : 'rojoCerrado',
         texto: open ? 'Abierto' : 'Cerrado',
       }),
-      ` Horario Domicilio: ${horaIncio.slice(0, 5)} hasta ${horaFin.slice(0, 5)}`,
+      ' Horario Domicilio: ',
+      // The hours stay together on one line (the "horas" span does not wrap).
+      vista.crear('span', {
+        clase: 'horas',
+        texto: `${horaIncio.slice(0, 5)} hasta ${horaFin.slice(0, 5)}`,
+      }),
     );
     partes.push(linea);
   }
