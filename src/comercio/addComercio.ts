@@ -20,6 +20,7 @@ export function instalarComercio(ctx: Contexto): void {
   eventos.on('click', '#newRestaurante', () => {
     vista.ocultar('perfilInicio');
     vista.mostrarAnimado('restaurante');
+    vista.verArriba('restaurante');
   });
   eventos.on('click', '#atrasRestaurante', () => {
     vista.mostrar('perfilInicio');

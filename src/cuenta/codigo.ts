@@ -91,6 +91,7 @@ function ingresar(ctx: Contexto, registro: ClienteServicio): void {
   if (bandera === 0 || (bandera === 1 && conLineas)) {
     vista.mostrarAnimado('carrito');
     vista.ocultar('productosPedidos');
+    vista.verArriba('carrito');
   } else if (bandera === 1) {
     vista.ocultar('carrito');
     vista.mostrar('productosPedidos');

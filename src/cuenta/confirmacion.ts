@@ -147,6 +147,7 @@ function abrirCambioDireccion(ctx: Contexto): void {
   vista.ocultar('productosPedidos', 'carrito');
   vista.mostrar('homeInicio');
   vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
+  vista.verArriba('direccion');
 }
 
 function salirCambioDireccion(ctx: Contexto): void {

@@ -42,6 +42,7 @@ function desdePerfil(ctx: Contexto): void {
   vista.ocultar('perfilInicio', 'atrasCrear');
   vista.mostrar('atrasCrearCodigo2');
   vista.mostrarAnimado('ingresoInicial');
+  vista.verArriba('ingresoInicial');
 }
 
 /** The first rule an e-mail text breaks: its hint, and whether the field takes the focus. */

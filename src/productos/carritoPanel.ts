@@ -62,6 +62,7 @@ function mostrarCarrito(ctx: Contexto): void {
   vista.mostrar('homeInicio');
   vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
   vista.ocultar('btnGrisTerminar');
+  vista.verArriba('carrito');
 }
 
 function carritoCerrado(ctx: Contexto): void {

@@ -35,6 +35,7 @@ export function mostrarPedidos(ctx: Contexto): void {
   ctx.vista.ocultar('homeInicio');
   ctx.vista.mostrar('pedidosInicio');
   ctx.vista.ocultar('perfilInicio', ...FLUJOS);
+  ctx.vista.verArriba('pedidosInicio');
 }
 
 /** The profile screen as its tab shows it. */
@@ -42,6 +43,7 @@ export function mostrarPerfil(ctx: Contexto): void {
   ctx.vista.ocultar('homeInicio', 'pedidosInicio');
   ctx.vista.mostrar('perfilInicio');
   ctx.vista.ocultar(...FLUJOS);
+  ctx.vista.verArriba('perfilInicio');
 }
 
 /** Moves the tab bar's active mark to the tab named `tab`. */

@@ -13,6 +13,12 @@ export interface Vista {
   ocultar(...nombres: string[]): void;
   /** Shows with the slide-down entry animation; it plays each time. */
   mostrarAnimado(nombre: string): void;
+  /**
+   * Scrolls the page back so that the top of the block named `nombre` is on the screen: a screen
+   * or panel opened while the page was scrolled down shows its top. Called once the blocks around
+   * it are shown or hidden, since they move it.
+   */
+  verArriba(nombre: string): void;
   visible(nombre: string): boolean;
   /** Replaces the whole content of every element named `nombre` with plain text. */
   texto(nombre: string, text: string): void;
@@ -38,6 +44,11 @@ export function crearVista(doc: Document): Vista {
     return found as T;
   };
   const dialog = (nombre: string) => el(nombre) as HTMLDialogElement;
+  const verArriba = (e: HTMLElement) => {
+    const pagina = doc.scrollingElement ?? doc.documentElement;
+    const arriba = e.getBoundingClientRect().top;
+    if (arriba < 0) pagina.scrollTop = Math.max(0, pagina.scrollTop + arriba);
+  };
   return {
     doc,
     el,
@@ -61,6 +72,10 @@ export function crearVista(doc: Document): Vista {
         void e.offsetWidth;
         e.classList.add('slide-down');
       }
+    },
+    verArriba(nombre) {
+      const e = todos(nombre)[0];
+      if (e) verArriba(e);
     },
     visible(nombre) {
       const e = todos(nombre)[0];
