@@ -100,6 +100,26 @@ export function dibujarHistorial(
 
   if (opciones.ocultarProgreso !== false) ctx.plataforma.dialogs.hideProgress();
   vista.texto('numPedidos', String(cuenta));
+  mostrarSiVacio(ctx);
+}
+
+/**
+ * Under an empty history (a guest, a customer with no order yet) a short note says so; it is
+ * drawn after the history list, outside it, and hidden while the list holds a card.
+ */
+export function mostrarSiVacio(ctx: Contexto): void {
+  const { vista } = ctx;
+  const historial = vista.el('historialPedidos');
+  let vacio = historial.nextElementSibling as HTMLElement | null;
+  if (!vacio?.classList.contains('historial-vacio')) {
+    vacio = vista.crear('div', { clase: 'historial-vacio' });
+    vacio.append(
+      vista.crear('p', { clase: 'historial-vacio-titulo', texto: 'Aún no tienes pedidos' }),
+      vista.crear('p', { texto: 'Cuando hagas un pedido, aquí verás cómo va.' }),
+    );
+    historial.after(vacio);
+  }
+  vacio.hidden = historial.childElementCount > 0;
 }
 
 /** The card of an order opened by `linea`, and its line list for the order's further rows. */

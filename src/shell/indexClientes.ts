@@ -1,7 +1,7 @@
 import { instalarComercio } from '../comercio/addComercio.ts';
 import { instalarCompartir } from '../comercio/compartir.ts';
 import { instalarCuenta } from '../cuenta/instalar.ts';
-import { selectPedidosClientes } from '../pedidos/historial.ts';
+import { mostrarSiVacio, selectPedidosClientes } from '../pedidos/historial.ts';
 import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
@@ -119,6 +119,7 @@ function instalarTabs(ctx: Contexto): void {
     marcarTab(ctx, 'Pedidos');
     navegacion.seccion = SECCION.PEDIDOS;
     mostrarPedidos(ctx);
+    mostrarSiVacio(ctx);
     if (hayConexion(plataforma)) selectPedidosClientes(ctx);
     else sinConexion(ctx);
     barraSegunCarrito();
