@@ -1,0 +1,263 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { codigoDe, registrarEnServicio } from './ingreso.ts';
+import { agregar, PNG } from './pasos.ts';
+import { openApp, startService, useServiceAndBrowser } from './support.ts';
+
+// Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
+// as pictures under e2e/screenshots/ (not kept in the repository) to be looked at; and what the
+// pictures showed broken, measured: a panel that opens shows its top, the hours stay on one line.
+
+const world = useServiceAndBrowser();
+const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(CARPETA, { recursive: true });
+
+/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
+async function foto(page: Page, nombre: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
+}
+
+async function menuListo(page: Page): Promise<void> {
+  await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+  await page.locator('#informacion .verdeAbierto').waitFor();
+  // Every picture of the open category has come.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('#cardProductos img[src]')).every(
+          (img) => img.complete,
+        ),
+      ),
+    )
+    .toBe(true);
+}
+
+const scrollTop = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollTop);
+const arribaDe = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((e) => e.getBoundingClientRect().top);
+
+describe('screens and dialogs at 390 x 844', () => {
+  it('a new customer: menu, product, cart panel, e-mail, details, address, map, message, transfer, receipt', async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await menuListo(page);
+    await foto(page, '01-menu');
+
+    await page.locator('.cardsProductosUsers', { hasText: 'Hamburguesa Clásica' }).first().click();
+    await page.locator('#exampleModalLong .filaAdicion .checkAdicion').first().waitFor();
+    await foto(page, '02-producto');
+    await page.locator('#AgregaralCarrito').click();
+    await page.locator('#exampleModalLong').waitFor({ state: 'hidden' });
+    await agregar(page, 'Hamburguesa Doble Carne', ['Tocineta'], 2);
+    await foto(page, '03-menu-con-carrito');
+
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    await foto(page, '04-carrito-sin-ingreso');
+
+    await page.locator('#correoIngreso').click();
+    await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
+    await foto(page, '05-correo');
+
+    await registrarEnAppConFotos(page);
+
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    await foto(page, '10-carrito-con-ingreso');
+    await page.locator('label.payment-choice', { hasText: 'Transferencia Bancaria' }).click();
+    await page.locator('#metodosPago').waitFor({ state: 'visible' });
+    await page.locator('#my-file').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
+    await expect
+      .poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src'))
+      .toContain('base64');
+    await page.locator('#metodosPago').scrollIntoViewIfNeeded();
+    await foto(page, '11-carrito-transferencia');
+    await page.locator('.receipt-thumb .imagenPago').click();
+    await page.locator('.lightbox-target').waitFor({ state: 'visible' });
+    await foto(page, '12-comprobante');
+    await page.locator('.lightbox-close').click();
+    await page.locator('.lightbox-target').waitFor({ state: 'hidden' });
+
+    await page.locator('label.payment-choice', { hasText: 'Efectivo' }).click();
+    await page.locator('#btnGrisTerminar').click();
+    const mensaje = page.locator('#mensajeDialogo');
+    await expect.poll(() => mensaje.locator('.message-title').textContent()).toBe('Realizar Pedido');
+    await foto(page, '13-pregunta-pedido');
+    await mensaje.locator('.message-confirm').click();
+    await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#historialPedidos .cardPedido').count()).toBe(1);
+    await foto(page, '14-pedidos');
+
+    await page.locator('#Perfil').click();
+    await page.locator('#cerrarSesion').waitFor({ state: 'visible' });
+    await foto(page, '15-perfil-con-ingreso');
+    await page.locator('#cerrarSesion').click();
+    const confirmar = page.locator('dialog.native-dialog');
+    await confirmar.waitFor({ state: 'visible' });
+    await foto(page, '16-pregunta-salir');
+    await confirmar.locator('button').last().click();
+    await confirmar.waitFor({ state: 'hidden' });
+
+    expect(errors).toEqual([]);
+    await context.close();
+
+    /** The registration of `registrarEnApp`, with a picture of each of its screens. */
+    async function registrarEnAppConFotos(p: Page): Promise<void> {
+      await p.locator('#correoConsultar').fill(`pantallas.${Date.now()}@example.com`);
+      await p.locator('#btnConsultarCorreo').click();
+      await p.locator('#login').waitFor({ state: 'visible' });
+      await p.locator('#nombre').pressSequentially('Ana');
+      await p.locator('#apellido').pressSequentially('Rios');
+      await p.locator('#celular').fill('3001234567');
+      await foto(p, '06-datos');
+      await p.locator('#btnContinuarInscripcion').click();
+      await p.locator('#direccion').waitFor({ state: 'visible' });
+      await p.locator('#ciudad').selectOption('MEDELLIN');
+      await p.locator('#barrio').fill('Laureles');
+      await p.locator('#via').selectOption('CALLE');
+      await p.locator('#viaprinci').fill('10');
+      await p.locator('#viasecun').fill('43');
+      await p.locator('#numero').fill('12');
+      await p.locator('#referencia').fill('Apto 201');
+      await foto(p, '07-direccion');
+      await p.locator('#btnRegistrar').click();
+      const terminar = p.locator('#btnTerminarRegistro');
+      await expect.poll(() => terminar.isEnabled()).toBe(true);
+      await foto(p, '08-mapa');
+      await terminar.click();
+      await expect.poll(() => p.locator('#mensajeDialogo .message-title').textContent()).toBe('Registrado!');
+      await foto(p, '09-mensaje');
+      await p.locator('#mensajeDialogo .message-confirm').click();
+    }
+  });
+
+  it('a guest and a returning customer: orders, profile, code entry, business lead', async () => {
+    const correo = `vuelve.${Date.now()}@example.com`;
+    await registrarEnServicio(world.service, correo);
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await menuListo(page);
+
+    await page.locator('#Pedidos').click();
+    await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await foto(page, '20-pedidos-invitado');
+
+    await page.locator('#Perfil').click();
+    await page.locator('#perfilInicio').waitFor({ state: 'visible' });
+    await foto(page, '21-perfil-sin-ingreso');
+
+    await page.locator('#newRestaurante').click();
+    await page.locator('#restaurante').waitFor({ state: 'visible' });
+    await foto(page, '22-restaurante');
+    await page.locator('#atrasRestaurante').click();
+
+    await page.locator('#iniciarSesion').click();
+    await page.locator('#correoConsultar').fill(correo);
+    await page.locator('#btnConsultarCorreo').click();
+    await page.locator('#Codigo').waitFor({ state: 'visible' });
+    await codigoDe(world.service, correo);
+    await foto(page, '23-codigo');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a closed store: the home screen and the closed-store dialog', async () => {
+    const cerrado = await startService({ STORE_STATE: '0' });
+    try {
+      const { context, page, errors } = await openApp(world.browser, cerrado);
+      await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+      await page.locator('#informacion .rojoCerrado').waitFor();
+      await foto(page, '30-cerrado');
+      await page.locator('.cardsProductosUsers').first().click();
+      await page.locator('#modalHorario').waitFor({ state: 'visible' });
+      await foto(page, '31-horario');
+      expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await cerrado.stop();
+    }
+  });
+});
+
+describe('what a customer meets on the screen', () => {
+  it('the cart panel opened after scrolling down the menu shows its top, and so do the orders and profile screens', async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await menuListo(page);
+    await agregar(page, 'Hamburguesa Clásica', []);
+    // The customer scrolls to the end of the open category.
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(500);
+
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    expect(await arribaDe(page, '#carrito')).toBeGreaterThanOrEqual(0);
+    expect(await arribaDe(page, '#carrito')).toBeLessThan(844 / 2);
+    await foto(page, '40-carrito-tras-desplazar');
+
+    await page.locator('#cerrar').click();
+    await page.evaluate(() => window.scrollTo(0, document.scrollingElement!.scrollHeight));
+    await expect.poll(() => scrollTop(page)).toBeGreaterThan(500);
+    await page.locator('#Perfil').click();
+    await page.locator('#perfilInicio').waitFor({ state: 'visible' });
+    expect(await arribaDe(page, '#perfilInicio')).toBeGreaterThanOrEqual(0);
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at 320 px wide the hours stay on one line and the product dialog fits', async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await menuListo(page);
+    const horas = page.locator('#informacion .linea-informacion .horas');
+    expect(await horas.textContent()).toMatch(/^\d\d:\d\d hasta \d\d:\d\d$/);
+    // One line: the box of the hours is one line high and the whole of it is on the screen.
+    const caja = await horas.evaluate((e) => {
+      const rects = e.getClientRects();
+      const r = e.getBoundingClientRect();
+      return { lineas: rects.length, derecha: r.right };
+    });
+    expect(caja.lineas).toBe(1);
+    expect(caja.derecha).toBeLessThanOrEqual(320);
+    await foto(page, '50-menu-320');
+
+    await page.locator('.cardsProductosUsers', { hasText: 'Hamburguesa Clásica' }).first().click();
+    await page.locator('#exampleModalLong .filaAdicion .checkAdicion').first().waitFor();
+    // The add button's label stays on one line, the price beside or under it, inside the screen.
+    const boton = await page.locator('#AgregaralCarrito').evaluate((e) => {
+      // The lines a text takes: the distinct tops of its line boxes.
+      const lineas = (x: Element) => {
+        const rango = document.createRange();
+        rango.selectNodeContents(x);
+        return new Set(Array.from(rango.getClientRects(), (r) => Math.round(r.top))).size;
+      };
+      const [etiqueta, precio] = Array.from(e.children);
+      return {
+        etiqueta: etiqueta!.textContent,
+        lineasEtiqueta: lineas(etiqueta!),
+        lineasPrecio: lineas(precio!),
+        derecha: e.getBoundingClientRect().right,
+      };
+    });
+    expect({ ...boton, derecha: 0 }).toEqual({
+      etiqueta: 'Agregar a mi pedido',
+      lineasEtiqueta: 1,
+      lineasPrecio: 1,
+      derecha: 0,
+    });
+    expect(boton.derecha).toBeLessThanOrEqual(320);
+    await foto(page, '51-producto-320');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
