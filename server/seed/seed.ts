@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { countBusinesses } from '../repositories/businesses.ts';
 import { DEMO_BANK_ACCOUNTS, DEMO_MENU, type MenuCategory, NEIGHBOURHOODS } from './menu.ts';
+import { productPicture } from './pictures.ts';
 
 export const DEMO_NEG_COD = 12;
 // SQLite allows a limited number of bound values per statement.
@@ -85,7 +86,7 @@ async function insertMenu(db: Db, negCod: number, menu: MenuCategory[]): Promise
             categoryId,
             prodNom,
             prodValor,
-            prodImagen: category.image,
+            prodImagen: productPicture(prodNom, category.image),
             position: start + i,
           })),
         )

@@ -100,6 +100,15 @@ describe('selectProductosOrder', () => {
     }
   });
 
+  it('gives each demo product a picture of its own, titled with its name', async () => {
+    expect(menu).toHaveLength(45);
+    expect(new Set(menu.map((p) => p.prodImagen)).size).toBe(menu.length);
+    for (const product of menu) {
+      const svg = await (await fetch(product.prodImagen)).text();
+      expect(svg).toContain(`<title>${product.prodNom}</title>`);
+    }
+  });
+
   it('answers [] for an unknown business', async () => {
     expect((await service.post('/services/productos/selectProductosOrder.php', 'negCod=7')).text).toBe('[]');
   });
