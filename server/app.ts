@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -115,13 +116,46 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     timeWindow: HOUR_MS,
     errorResponseBuilder: () => Object.assign(new Error('too many requests'), { statusCode: 429 }),
   });
+  // Brotli or gzip for every answer of a compressible type from 1 KiB up: the app's files, the
+  // protocol's JSON. Answers keep their headers and bodies; the push streams write to the socket
+  // themselves and are never compressed. Request bodies are not decompressed: the protocol takes
+  // plain forms only.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // A compressed answer streams after its headers, so it may still be going out when the service
+  // closes; its keep-alive connection is then let go as soon as the answer is out, or the close
+  // would wait for the connection's idle time-out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onResponse', async (request) => {
+    if (closing) request.raw.socket.end();
+  });
   await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
   const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: resolve(staticDir), prefix: '/', decorateReply: false });
+    const root = resolve(staticDir);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: appFileCaching(root),
+    });
   }
   await app.register(routes, { devEndpoints: options.devEndpoints ?? true });
   return app;
+}
+
+/** A year for the build's hashed files (a new build names new files); the rest is revalidated. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The Cache-Control of the app's files: the page, the worker and the manifest are asked for again. */
+function appFileCaching(root: string) {
+  const hashed = join(root, 'assets') + sep;
+  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
+    res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : 'no-cache');
+  };
 }
 
 async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {

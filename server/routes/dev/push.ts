@@ -37,7 +37,9 @@ export async function deliver(
 /** The push relay's event streams, one per registration id, which the app listens to. */
 export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
   const { relay } = app.service;
-  app.get('/dev/push/events', { schema: { querystring: Subscription } }, (request, reply) => {
+  // Never compressed: a compressor would hold the events back until its buffer fills.
+  const stream = { schema: { querystring: Subscription }, compress: false } as const;
+  app.get('/dev/push/events', stream, (request, reply) => {
     // The stream outlives the handler, so Fastify lets go of the reply; the headers its hooks set
     // (CORS for a configured app origin, the security headers) go out with the stream.
     const headers = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
