@@ -80,6 +80,16 @@ describe('screens and dialogs at 390 x 844', () => {
       .poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src'))
       .toContain('base64');
     await page.locator('#metodosPago').scrollIntoViewIfNeeded();
+    // Each account number stays on one line beside its bank's name.
+    const numeros = await page.locator('#metodosPago .cuenta-numero').evaluateAll((spans) =>
+      spans.map((s) => {
+        const rango = document.createRange();
+        rango.selectNodeContents(s);
+        return new Set(Array.from(rango.getClientRects(), (r) => Math.round(r.top))).size;
+      }),
+    );
+    expect(numeros.length).toBeGreaterThan(0);
+    expect(numeros.every((lineas) => lineas === 1)).toBe(true);
     await foto(page, '11-carrito-transferencia');
     await page.locator('.receipt-thumb .imagenPago').click();
     await page.locator('.lightbox-target').waitFor({ state: 'visible' });
