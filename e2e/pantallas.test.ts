@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codigoDe, registrarEnServicio } from './ingreso.ts';
-import { agregar, PNG } from './pasos.ts';
+import { agregar } from './pasos.ts';
 import { openApp, startService, useServiceAndBrowser } from './support.ts';
 
 // Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
@@ -43,6 +43,24 @@ async function menuListo(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** A receipt-sized PNG drawn in the page, so that the enlarged receipt shows a picture. */
+async function recibo(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const lienzo = document.createElement('canvas');
+    lienzo.width = 300;
+    lienzo.height = 480;
+    const g = lienzo.getContext('2d')!;
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, 300, 480);
+    g.fillStyle = '#5e2a84';
+    g.fillRect(0, 0, 300, 80);
+    g.fillStyle = '#1f2328';
+    for (let y = 120; y < 440; y += 40) g.fillRect(24, y, 120 + ((y * 7) % 130), 12);
+    return lienzo.toDataURL('image/png').split(',')[1]!;
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 const scrollTop = (page: Page) => page.evaluate(() => document.scrollingElement!.scrollTop);
 const arribaDe = (page: Page, selector: string) =>
   page.locator(selector).evaluate((e) => e.getBoundingClientRect().top);
@@ -75,7 +93,9 @@ describe('screens and dialogs at 390 x 844', () => {
     await foto(page, '10-carrito-con-ingreso');
     await page.locator('label.payment-choice', { hasText: 'Transferencia Bancaria' }).click();
     await page.locator('#metodosPago').waitFor({ state: 'visible' });
-    await page.locator('#my-file').setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
+    await page
+      .locator('#my-file')
+      .setInputFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: await recibo(page) });
     await expect
       .poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src'))
       .toContain('base64');
