@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sizeReport } from './scripts/size-report.ts';
 
 // The development service listens here during `npm run dev`; the Vite dev server forwards the
 // protocol and the development endpoints to it so the app can use same-origin paths.
@@ -65,6 +66,8 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
+      sizeReport(),
     ],
   };
 });
