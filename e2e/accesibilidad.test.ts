@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
-import { codigoDe, registrarEnServicio } from './ingreso.ts';
+import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
 import { agregar, PNG } from './pasos.ts';
 import { openApp, type Service, startService, useServiceAndBrowser } from './support.ts';
 
@@ -136,39 +136,16 @@ describe('accessibility of every screen and dialog in Chromium', () => {
     expect(await page.locator('h1:visible').allTextContents()).toEqual([NOMBRE]);
     await revisar(page, 'cart panel of a customer not signed in');
 
-    await page.locator('#correoIngreso').click();
-    await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
-    await revisar(page, 'e-mail entry');
-
-    await page.locator('#correoConsultar').fill(`nueva.${Date.now()}@example.com`);
-    await page.locator('#btnConsultarCorreo').click();
-    await page.locator('#login').waitFor({ state: 'visible' });
-    await revisar(page, 'registration details');
-
-    await page.locator('#nombre').pressSequentially('Ana');
-    await page.locator('#apellido').pressSequentially('Rios');
-    await page.locator('#celular').fill('3001234567');
-    await page.locator('#btnContinuarInscripcion').click();
-    await page.locator('#direccion').waitFor({ state: 'visible' });
-    await page.locator('#ciudad').selectOption('MEDELLIN');
-    await page.locator('#barrio').fill('Laureles');
-    await page.locator('#via').selectOption('CALLE');
-    await page.locator('#viaprinci').fill('10');
-    await page.locator('#viasecun').fill('43');
-    await page.locator('#numero').fill('12');
-    await revisar(page, 'address form');
-
-    await page.locator('#btnRegistrar').click();
-    await page.locator('#modalMapa').waitFor({ state: 'visible' });
-    const terminar = page.locator('#btnTerminarRegistro');
-    await expect.poll(() => terminar.isEnabled()).toBe(true);
-    await revisar(page, 'map dialog');
-
-    await terminar.click();
-    const mensaje = page.locator('#mensajeDialogo');
-    await expect.poll(() => mensaje.locator('.message-title').textContent()).toBe('Registrado!');
-    await revisar(page, 'message dialog');
-    await mensaje.locator('.message-confirm').click();
+    const nombres = {
+      correo: 'e-mail entry',
+      datos: 'registration details',
+      direccion: 'address form',
+      mapa: 'map dialog',
+      mensaje: 'message dialog',
+    };
+    await registrarEnApp(page, `nueva.${Date.now()}@example.com`, (pantalla) =>
+      revisar(page, nombres[pantalla]),
+    );
 
     // Signed in now: the cart panel with the address and the transfer block, then the receipt.
     await page.locator('#carrito').waitFor({ state: 'visible' });

@@ -61,15 +61,28 @@ export async function ingresarConCodigo(page: Page, service: Service, correo: st
   await page.locator('#Codigo').waitFor({ state: 'hidden' });
 }
 
-/** The e-mail entry, the registration details, the address form and the map confirmation. */
-export async function registrarEnApp(page: Page, correo: string): Promise<void> {
+/** The screens of a registration through the app, in the order they show. */
+export type PantallaRegistro = 'correo' | 'datos' | 'direccion' | 'mapa' | 'mensaje';
+
+/**
+ * From the cart panel: the e-mail entry, the registration details, the address form and the map
+ * confirmation. `alVer` runs on each screen once it is filled in (a check, a screenshot).
+ */
+export async function registrarEnApp(
+  page: Page,
+  correo: string,
+  alVer: (pantalla: PantallaRegistro) => Promise<void> = async () => {},
+): Promise<void> {
   await page.locator('#correoIngreso').click();
+  await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
+  await alVer('correo');
   await page.locator('#correoConsultar').fill(correo);
   await page.locator('#btnConsultarCorreo').click();
   await page.locator('#login').waitFor({ state: 'visible' });
   await page.locator('#nombre').pressSequentially('Ana');
   await page.locator('#apellido').pressSequentially('Rios');
   await page.locator('#celular').fill('3001234567');
+  await alVer('datos');
   await page.locator('#btnContinuarInscripcion').click();
   await page.locator('#direccion').waitFor({ state: 'visible' });
   await page.locator('#ciudad').selectOption('MEDELLIN');
@@ -79,10 +92,14 @@ export async function registrarEnApp(page: Page, correo: string): Promise<void> 
   await page.locator('#viasecun').fill('43');
   await page.locator('#numero').fill('12');
   await page.locator('#referencia').fill('Apto 201');
+  await alVer('direccion');
   await page.locator('#btnRegistrar').click();
+  await page.locator('#modalMapa').waitFor({ state: 'visible' });
   const terminar = page.locator('#btnTerminarRegistro');
   await expect.poll(() => terminar.isEnabled()).toBe(true);
+  await alVer('mapa');
   await terminar.click();
   await expect.poll(() => page.locator('#mensajeDialogo .message-title').textContent()).toBe('Registrado!');
+  await alVer('mensaje');
   await page.locator('#mensajeDialogo .message-confirm').click();
 }

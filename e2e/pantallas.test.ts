@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { codigoDe, registrarEnServicio } from './ingreso.ts';
+import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
 import { agregar } from './pasos.ts';
 import { openApp, startService, useServiceAndBrowser } from './support.ts';
 
@@ -83,11 +83,16 @@ describe('screens and dialogs at 390 x 844', () => {
     await page.locator('#carrito').waitFor({ state: 'visible' });
     await foto(page, '04-carrito-sin-ingreso');
 
-    await page.locator('#correoIngreso').click();
-    await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
-    await foto(page, '05-correo');
-
-    await registrarEnAppConFotos(page);
+    const fotos = {
+      correo: '05-correo',
+      datos: '06-datos',
+      direccion: '07-direccion',
+      mapa: '08-mapa',
+      mensaje: '09-mensaje',
+    };
+    await registrarEnApp(page, `pantallas.${Date.now()}@example.com`, (pantalla) =>
+      foto(page, fotos[pantalla]),
+    );
 
     await page.locator('#carrito').waitFor({ state: 'visible' });
     await foto(page, '10-carrito-con-ingreso');
@@ -139,35 +144,6 @@ describe('screens and dialogs at 390 x 844', () => {
 
     expect(errors).toEqual([]);
     await context.close();
-
-    /** The registration of `registrarEnApp`, with a picture of each of its screens. */
-    async function registrarEnAppConFotos(p: Page): Promise<void> {
-      await p.locator('#correoConsultar').fill(`pantallas.${Date.now()}@example.com`);
-      await p.locator('#btnConsultarCorreo').click();
-      await p.locator('#login').waitFor({ state: 'visible' });
-      await p.locator('#nombre').pressSequentially('Ana');
-      await p.locator('#apellido').pressSequentially('Rios');
-      await p.locator('#celular').fill('3001234567');
-      await foto(p, '06-datos');
-      await p.locator('#btnContinuarInscripcion').click();
-      await p.locator('#direccion').waitFor({ state: 'visible' });
-      await p.locator('#ciudad').selectOption('MEDELLIN');
-      await p.locator('#barrio').fill('Laureles');
-      await p.locator('#via').selectOption('CALLE');
-      await p.locator('#viaprinci').fill('10');
-      await p.locator('#viasecun').fill('43');
-      await p.locator('#numero').fill('12');
-      await p.locator('#referencia').fill('Apto 201');
-      await foto(p, '07-direccion');
-      await p.locator('#btnRegistrar').click();
-      const terminar = p.locator('#btnTerminarRegistro');
-      await expect.poll(() => terminar.isEnabled()).toBe(true);
-      await foto(p, '08-mapa');
-      await terminar.click();
-      await expect.poll(() => p.locator('#mensajeDialogo .message-title').textContent()).toBe('Registrado!');
-      await foto(p, '09-mensaje');
-      await p.locator('#mensajeDialogo .message-confirm').click();
-    }
   });
 
   it('a guest and a returning customer: orders, profile, code entry, business lead', async () => {
