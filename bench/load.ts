@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
+import { registroCliente } from './support/cliente.ts';
 
 const CUSTOMERS = Number(process.env.LOAD_CUSTOMERS ?? 1000);
 const ORDERS = Number(process.env.LOAD_ORDERS ?? 10_000);
@@ -27,24 +28,7 @@ const email = (i: number) => `cliente${i}@load.example.com`;
 const enc = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
 
 function registration(i: number): string {
-  return new URLSearchParams({
-    correo: email(i),
-    nombre: 'Cliente',
-    apellido: String(i),
-    celular: '3000000000',
-    barrio: 'Laureles',
-    via: 'CALLE',
-    viaprinci: '45',
-    viasecun: '70',
-    numero: '12',
-    referencia: '',
-    negCod: '12',
-    // About 0.5 km from the store: the 3,000 band.
-    lat: '6.2480',
-    lng: '-75.5740',
-    token: `load-device-${i}`,
-    addClientes: '',
-  }).toString();
+  return registroCliente(email(i), String(i), `load-device-${i}`);
 }
 
 /** Order n of the run, as the app sends it; its observaciones name it, so the store can be counted. */

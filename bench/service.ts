@@ -5,29 +5,12 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { registroCliente } from './support/cliente.ts';
 
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_REQUESTS = 200_000;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
-
-const customer = {
-  correo: 'bench@example.com',
-  nombre: 'Banco',
-  apellido: 'Pruebas',
-  celular: '3000000000',
-  barrio: 'Laureles',
-  via: 'CALLE',
-  viaprinci: '45',
-  viasecun: '70',
-  numero: '12',
-  referencia: '',
-  negCod: '12',
-  lat: '6.2480',
-  lng: '-75.5740',
-  token: 'bench-device',
-  addClientes: '',
-};
 
 // Two cart lines, the first with two extras, as the app sends them.
 const order = [
@@ -131,7 +114,7 @@ async function main(): Promise<void> {
     const register = await fetch(`${demo.url}/services/clientes/addClienteNew.php`, {
       method: 'POST',
       headers: FORM,
-      body: new URLSearchParams(customer).toString(),
+      body: registroCliente('bench@example.com', 'Pruebas', 'bench-device'),
     });
     if (!/^\d+$/.test(await register.text())) throw new Error('could not register the bench customer');
     const check = await fetch(`${demo.url}/services/ventas/addVentasTransferenciaServer.php`, {

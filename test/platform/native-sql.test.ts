@@ -2,6 +2,7 @@
 import Sqlite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNativeSql, type SqliteSource } from '../../src/platform/native/sql.ts';
+import { transaccionesEnOrden } from './sqlOrden.ts';
 
 // The native database adapter against a fake of the community SQLite plugin's published interface,
 // backed by real SQLite in memory. Every call answers on a later turn, as the shell's bridge does.
@@ -99,17 +100,7 @@ describe('native local database', () => {
   it('runs transactions one at a time in the order requested; one requested inside another runs after it', async () => {
     fake = fakeSqlitePlugin();
     const db = createNativeSql(fake.plugin).open('negocio');
-    const order: string[] = [];
-    db.transaction((tx) => {
-      tx.execute('CREATE TABLE t (v TEXT)');
-      tx.execute('INSERT INTO t VALUES (?)', ['a'], () => {
-        order.push('first');
-        db.transaction((inner) =>
-          inner.execute('SELECT v FROM t', [], (rows) => order.push(`nested ${rows.length}`)),
-        );
-      });
-    });
-    db.transaction((tx) => tx.execute('INSERT INTO t VALUES (?)', ['b'], () => order.push('second')));
+    const order = transaccionesEnOrden(db);
     await settle();
     expect(order).toEqual(['first', 'second', 'nested 2']);
     expect(fake.calls.filter((c) => !/^(createConnection|open)/.test(c))).toEqual([

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../fake-platform.ts';
+import { transaccionesEnOrden } from './sqlOrden.ts';
 
 let fake: ReturnType<typeof createFakePlatform>;
 afterEach(() => fake.close());
@@ -12,17 +13,7 @@ describe('local database transactions', () => {
   it('run one at a time in the order requested; one requested inside another runs after it', async () => {
     fake = createFakePlatform();
     const db = fake.platform.sql.open('negocio');
-    const order: string[] = [];
-    db.transaction((tx) => {
-      tx.execute('CREATE TABLE t (v TEXT)');
-      tx.execute('INSERT INTO t VALUES (?)', ['a'], () => {
-        order.push('first');
-        db.transaction((inner) =>
-          inner.execute('SELECT v FROM t', [], (rows) => order.push(`nested ${rows.length}`)),
-        );
-      });
-    });
-    db.transaction((tx) => tx.execute('INSERT INTO t VALUES (?)', ['b'], () => order.push('second')));
+    const order = transaccionesEnOrden(db);
     await settle();
     expect(order).toEqual(['first', 'second', 'nested 2']);
   });
