@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { settleReceipts } from './adapters/receipt-files.ts';
@@ -52,6 +53,11 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** Serves the outbox and the open push sender. Default on; main.ts turns it off beyond loopback. */
   devEndpoints?: boolean;
+  /**
+   * Key of the sign-in code hashes, the same for every process on the database. Unset: the key in
+   * sign-in.key beside the database file, written with a random key at the first start.
+   */
+  signInKey?: string;
   /** Key of the operator's routes (the admin command's push); unset, they refuse everyone. */
   operatorKey?: string;
   /** VAPID keys: with them a token that is a Web Push subscription is sent to with web-push. */
@@ -81,7 +87,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     outbox,
     relay: new PushRelay(options.keepAliveMs),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
-    codes: new CodeHasher(),
+    codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
@@ -145,6 +151,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   await app.register(routes, { devEndpoints: options.devEndpoints ?? true });
   return app;
+}
+
+/** Where the sign-in key is kept when no setting gives it. */
+export function signInKeyFile(databaseFile: string): string {
+  return join(dirname(databaseFile), 'sign-in.key');
 }
 
 /** A year for the build's hashed files (a new build names new files); the rest is revalidated. */

@@ -47,6 +47,13 @@ if (devEndpoints && !isLoopback(host)) {
   console.warn('DEV_ENDPOINTS=1 beyond loopback: anyone who reaches the service reads the sign-in codes.');
 }
 
+// The sign-in key hashes the codes: every process on the database needs the same one.
+const signInKey = env.SIGN_IN_KEY || undefined;
+if (signInKey !== undefined && signInKey.length < 32) {
+  console.error('SIGN_IN_KEY must be at least 32 characters (openssl rand -hex 32 makes one)');
+  process.exit(1);
+}
+
 const databaseFile = resolve(env.DATABASE_FILE ?? 'data/tavolux.db');
 mkdirSync(dirname(databaseFile), { recursive: true });
 const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databaseFile, env));
@@ -59,6 +66,7 @@ const app = await buildServer({
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   devEndpoints,
+  signInKey,
   operatorKey,
   vapid: vapidFromEnv(env),
   security: {

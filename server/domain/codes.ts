@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -8,9 +8,13 @@ export function newCode(): string {
   return String(randomInt(0, 10_000)).padStart(4, '0');
 }
 
-/** Hashes codes with a key of this process, so a copy of the database does not reveal live codes. */
+/**
+ * Hashes codes with a key kept out of the database, so a copy of the database does not reveal live
+ * codes. Every process on one database must hash with the same key, or a code issued by one fails
+ * on another.
+ */
 export class CodeHasher {
-  constructor(private readonly key: Buffer = randomBytes(32)) {}
+  constructor(private readonly key: string) {}
 
   hash(customerId: number, code: string): string {
     return createHmac('sha256', this.key).update(`${customerId}:${code}`).digest('hex');

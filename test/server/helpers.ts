@@ -61,6 +61,11 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
   };
 }
 
+/** Starts another service on the database of `first`, as another process of the machine would. */
+export function startBeside(first: TestService, options: ServerOptions = {}): Promise<TestService> {
+  return startService({ databaseFile: join(first.dir, 'data', 'test.db'), ...options });
+}
+
 /** Encodes fields the way the app does, brackets percent-encoded, lists indexed from 0. */
 export function encode(fields: Record<string, unknown>): string {
   return qs.stringify(fields, { encodeValuesOnly: false, format: 'RFC1738' });
