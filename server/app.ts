@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { PushRelay } from './adapters/push-relay.ts';
+import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { settleReceipts } from './adapters/receipt-files.ts';
 import { type VapidKeys, WebPushSender } from './adapters/web-push.ts';
 import { openDatabase } from './db/connection.ts';
@@ -77,7 +78,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await applyDemoSettings(db, options);
 
   const print = options.print ?? console.log;
-  const outbox = options.mailer || options.smtpUrl ? undefined : new DevOutbox(print);
+  const devEndpoints = options.devEndpoints ?? true;
+  const outbox =
+    options.mailer || options.smtpUrl ? undefined : new DevOutbox(print, devEndpoints ? db : undefined);
   const context: ServiceContext = {
     db,
     mailer:
@@ -116,9 +119,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(protocol);
   const { largeBodies, bodyTimeoutMs, orderBodyTimeoutMs } = context.limits;
   await app.register(bodyLimits, { largeBodies, bodyTimeoutMs, largeBodyTimeoutMs: orderBodyTimeoutMs });
-  // Routes opt in with config.rateLimit; over the cap the route answers its protocol form.
+  // Routes opt in with config.rateLimit; over the cap the route answers its protocol form. The
+  // counts are in the database, shared by every process on it.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(db, context.clock),
     timeWindow: HOUR_MS,
     errorResponseBuilder: () => Object.assign(new Error('too many requests'), { statusCode: 429 }),
   });
@@ -149,7 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       setHeaders: appFileCaching(root),
     });
   }
-  await app.register(routes, { devEndpoints: options.devEndpoints ?? true });
+  await app.register(routes, { devEndpoints });
   return app;
 }
 

@@ -1,4 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import type { Db } from '../db/connection.ts';
+import { addOutboxEntry, listOutbox } from '../repositories/dev-outbox.ts';
 
 /** Delivers a sign-in code to a customer. */
 export interface CodeMailer {
@@ -11,18 +13,25 @@ export interface OutboxEntry {
   fecha: string;
 }
 
-const OUTBOX_SIZE = 200;
-
-/** Development stand-in for e-mail: keeps the codes in memory and prints them. */
+/**
+ * Development stand-in for e-mail: prints each code and, while the development endpoints serve the
+ * outbox, keeps it in the database, so that the outbox read through any process shows the codes
+ * every process sent. Otherwise no code is stored in clear.
+ */
 export class DevOutbox implements CodeMailer {
-  readonly entries: OutboxEntry[] = [];
-
-  constructor(private readonly print: (line: string) => void) {}
+  constructor(
+    private readonly print: (line: string) => void,
+    private readonly db?: Db,
+  ) {}
 
   async sendCode(correo: string, codigo: string): Promise<void> {
-    this.entries.push({ correo, codigo, fecha: new Date().toISOString() });
-    if (this.entries.length > OUTBOX_SIZE) this.entries.shift();
+    if (this.db) await addOutboxEntry(this.db, { correo, codigo, sentAt: Date.now() });
     this.print(`[outbox] código ${codigo} para ${correo}`);
+  }
+
+  /** The last 200 codes kept, newest last. */
+  async entries(): Promise<OutboxEntry[]> {
+    return this.db ? listOutbox(this.db) : [];
   }
 }
 

@@ -202,6 +202,26 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // What several service processes on one database must share: the per-address request counts,
+  // and the development outbox's codes.
+  '005_shared_state': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('resetAt', 'integer', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_by_reset').on('rate_limits').columns(['resetAt']).execute();
+      await db.schema
+        .createTable('dev_outbox')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('correo', 'text', (c) => c.notNull())
+        .addColumn('codigo', 'text', (c) => c.notNull())
+        .addColumn('sentAt', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -17,6 +17,8 @@ export interface Database {
   order_lines: OrderLineTable;
   order_line_extras: OrderLineExtraTable;
   business_leads: BusinessLeadTable;
+  rate_limits: RateLimitTable;
+  dev_outbox: DevOutboxTable;
 }
 
 export interface BusinessTable {
@@ -174,4 +176,22 @@ export interface BusinessLeadTable {
   dirNegocio: string;
   ciudad: string;
   createdAt: string;
+}
+
+/** Requests of one kind from one client address in the current window, for every process. */
+export interface RateLimitTable {
+  /** The route and the client address. */
+  key: string;
+  /** When the window ends, in milliseconds since the epoch on the service's clock. */
+  resetAt: number;
+  hits: number;
+}
+
+/** A sign-in code of the development outbox, kept only while the development endpoints are on. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  correo: string;
+  codigo: string;
+  /** Milliseconds since the epoch. */
+  sentAt: number;
 }

@@ -84,3 +84,57 @@ describe('the sign-in key', () => {
     }
   }, 30_000);
 });
+
+const outbox = async (service: TestService) =>
+  (await (await fetch(`${service.url}/dev/outbox`)).json()) as { correo: string; codigo: string }[];
+
+describe('the development outbox', () => {
+  it('shows through one process the codes every process sent, newest last', async () => {
+    const a = await first();
+    const b = await beside(a);
+    await register(a);
+    await register(a, { correo: 'otra@example.com' });
+    await requestCode(a);
+    await requestCode(b, 'otra@example.com');
+    for (const service of [a, b]) {
+      expect((await outbox(service)).map((entry) => entry.correo)).toEqual([
+        CUSTOMER.correo,
+        'otra@example.com',
+      ]);
+    }
+    const [fromA] = await outbox(b);
+    expect((await check(b, fromA!.codigo)).text).not.toBe('0');
+  });
+
+  it('keeps no code in the database while the development endpoints are off', async () => {
+    const lines: string[] = [];
+    const a = await first({ devEndpoints: false, print: (line) => lines.push(line) });
+    await register(a);
+    await a.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' });
+    expect(lines).toEqual([expect.stringMatching(/^\[outbox\] código \d{4} para ana\.gomez@example\.com$/)]);
+    expect(await a.app.service.db.selectFrom('dev_outbox').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('the sign-in limit per client address', () => {
+  const ask = (service: TestService) =>
+    service.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' });
+
+  it('counts the requests of one address through every process together, per route and per hour', async () => {
+    const limits = { signInPerAddressPerHour: 3, codesPerHour: 100 };
+    const a = await first({ limits });
+    const b = await beside(a, { limits });
+    await register(a);
+    for (const service of [a, b, a, b]) expect((await ask(service)).text).toBe('1');
+    // The fourth was past the cap: answered as sent, and not mailed.
+    expect(await outbox(a)).toHaveLength(3);
+    // The comparisons count apart from the requests: three are compared, the fourth is refused.
+    const codigo = (await outbox(a)).at(-1)!.codigo;
+    const wrong = codigo === '0000' ? '0001' : '0000';
+    for (const service of [b, a, b]) expect((await check(service, wrong)).text).toBe('0');
+    expect((await check(a, codigo)).text).toBe('0');
+    for (const service of [a, b]) service.advance(60 * 60 * 1000 + 1);
+    expect((await ask(b)).text).toBe('1');
+    expect(await outbox(b)).toHaveLength(4);
+  });
+});

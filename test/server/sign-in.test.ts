@@ -37,7 +37,9 @@ describe('envioCodigo', () => {
   it('finds the customer whatever the case and blanks of the e-mail, and mails the stored address', async () => {
     const body = { correo: ' Ana.Gomez@EXAMPLE.com ', negCod: '12' };
     expect((await service.post('/services/correo/envioCodigo.php', body)).text).toBe('1');
-    expect(service.app.service.outbox?.entries.map((entry) => entry.correo)).toEqual([CUSTOMER.correo]);
+    expect((await service.app.service.outbox!.entries()).map((entry) => entry.correo)).toEqual([
+      CUSTOMER.correo,
+    ]);
   });
 
   it.each([
@@ -169,18 +171,18 @@ describe('consultarCodigo', () => {
 describe('limits on codes and guesses', () => {
   const ask = (target = service) =>
     target.post('/services/correo/envioCodigo.php', { correo: CUSTOMER.correo, negCod: '12' });
-  const sent = (target = service) => target.app.service.outbox?.entries.length ?? 0;
-  const lastCode = () => service.app.service.outbox!.entries.at(-1)!.codigo;
+  const sent = async (target = service) => (await target.app.service.outbox!.entries()).length;
+  const lastCode = async () => (await service.app.service.outbox!.entries()).at(-1)!.codigo;
 
   it('past five codes in an hour answers "1", mails nothing and keeps the last code valid', async () => {
     for (let i = 0; i < 5; i++) await ask();
-    const last = lastCode();
+    const last = await lastCode();
     for (let i = 0; i < 3; i++) expect((await ask()).text).toBe('1');
-    expect(sent()).toBe(5);
+    expect(await sent()).toBe(5);
     expect((await check(last)).text).not.toBe('0');
     service.advance(60 * 60 * 1000 + 1);
     expect((await ask()).text).toBe('1');
-    expect(sent()).toBe(6);
+    expect(await sent()).toBe(6);
   });
 
   it('a guesser who asks for codes and guesses again and again never gets in', async () => {
@@ -190,7 +192,7 @@ describe('limits on codes and guesses', () => {
     for (let round = 0; round < 30; round++) {
       await ask();
       for (let i = 0; i < 5; i++) {
-        expect((await check(wrong(lastCode()))).text).toBe('0');
+        expect((await check(wrong(await lastCode()))).text).toBe('0');
         compared++;
       }
       service.advance(15 * 60 * 1000);
@@ -204,20 +206,20 @@ describe('limits on codes and guesses', () => {
     // 30 rounds over 7.5 hours: never more than 20 comparisons in any day.
     expect(Number(events.n)).toBe(20);
     await ask();
-    expect((await check(lastCode())).text).toBe('0');
+    expect((await check(await lastCode())).text).toBe('0');
   });
 
   it('the guess cap counts across codes and frees up a day later', async () => {
     for (let round = 0; round < 4; round++) {
       await ask();
-      for (let i = 0; i < 5; i++) await check(wrong(lastCode()));
+      for (let i = 0; i < 5; i++) await check(wrong(await lastCode()));
     }
     service.advance(60 * 60 * 1000 + 1);
     await ask();
-    expect((await check(lastCode())).text).toBe('0');
+    expect((await check(await lastCode())).text).toBe('0');
     service.advance(24 * 60 * 60 * 1000);
     await ask();
-    expect((await check(lastCode())).text).not.toBe('0');
+    expect((await check(await lastCode())).text).not.toBe('0');
   });
 
   it('deletes used, voided and expired codes', async () => {
@@ -225,7 +227,7 @@ describe('limits on codes and guesses', () => {
     await ask();
     await ask();
     expect(await codes()).toHaveLength(1);
-    await check(lastCode());
+    await check(await lastCode());
     expect(await codes()).toEqual([]);
     await register(service, { correo: 'otra@example.com' });
     await service.post('/services/correo/envioCodigo.php', { correo: 'otra@example.com', negCod: '12' });
@@ -240,8 +242,8 @@ describe('limits on codes and guesses', () => {
       await register(capped);
       for (let i = 0; i < 3; i++) expect((await ask(capped)).text).toBe('1');
       expect((await ask(capped)).text).toBe('1');
-      expect(sent(capped)).toBe(3);
-      const codigo = capped.app.service.outbox!.entries.at(-1)!.codigo;
+      expect(await sent(capped)).toBe(3);
+      const codigo = (await capped.app.service.outbox!.entries()).at(-1)!.codigo;
       const guess = (guessed: string) =>
         capped.post('/services/correo/consultarCodigo.php', {
           correo: CUSTOMER.correo,
