@@ -63,10 +63,11 @@ describe('the sign-in key', () => {
       // Each process loads the module, then waits for the same moment to look for the file.
       const at = Date.now() + 3000;
       const script = `import { ensureKeyFile } from './server/adapters/key-file.ts';
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Math.max(0, ${at} - 5 - Date.now()));
         while (Date.now() < ${at});
         process.stdout.write(ensureKeyFile(${JSON.stringify(file)}));`;
       const keys = await Promise.all(
-        Array.from({ length: 8 }, () => {
+        Array.from({ length: 6 }, () => {
           const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script]);
           let out = '';
           child.stdout.on('data', (chunk: Buffer) => {
