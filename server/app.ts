@@ -9,7 +9,7 @@ import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
-import { settleReceipts } from './adapters/receipt-files.ts';
+import { sweepReceipts } from './adapters/receipt-files.ts';
 import { type VapidKeys, WebPushSender } from './adapters/web-push.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
@@ -31,7 +31,7 @@ export { seedMenu } from './seed/seed.ts';
 export interface ServerOptions {
   /** SQLite file, created with its folder when missing. Default data/tavolux.db. */
   databaseFile?: string;
-  /** Where transfer receipts are kept. Default: receipts/ next to the database file. */
+  /** Where transfer receipts are kept, shared by every process. Default: receipts/ next to the database file. */
   receiptsDir?: string;
   /** Built app served at /; default dist/ when it exists; false serves none. */
   staticDir?: string | false;
@@ -96,7 +96,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     operatorKey: options.operatorKey || undefined,
   };
-  await settleReceipts(context.receiptsDir, (name) => hasReceipt(db, name));
 
   // Fields arrive as qs decodes them: AJV must neither coerce a list into a value nor drop or
   // default anything, so a body passes its schema exactly as sent or is refused.
@@ -110,6 +109,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   await app.register(serviceContext, { context });
+  const stopSweeping = await sweepReceipts(
+    context.receiptsDir,
+    (name) => hasReceipt(db, name),
+    (error) => app.log.warn({ err: error }, 'settling the receipts left aside failed'),
+  );
+  app.addHook('preClose', async () => stopSweeping());
   await app.register(security, {
     // Unless told otherwise, the app's native shell may call the service; a web page elsewhere may not.
     appOrigins: options.security?.appOrigins ?? NATIVE_SHELL_ORIGINS,

@@ -60,6 +60,7 @@ const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databa
 
 const app = await buildServer({
   databaseFile,
+  receiptsDir: env.RECEIPTS_DIR || undefined,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,
   store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Receipt } from '../domain/receipts.ts';
 
 // A receipt is written aside first and moved among the kept ones once its order is committed, so a
-// crash leaves no kept file without an order; what is left aside is settled at the next start.
+// crash leaves no kept file without an order; what is left aside is settled later (sweepReceipts).
 const ASIDE = '.incoming';
 
 /** Writes the receipt aside under a generated name and returns that name; the client never names it. */
@@ -25,13 +25,50 @@ export async function discardReceipt(dir: string, name: string): Promise<void> {
   await rm(join(dir, ASIDE, name), { force: true });
 }
 
-/** Settles the receipts a crash left aside: those of a committed order are kept, the rest deleted. */
+/**
+ * Age from which a file aside is a crash's leftover. Several processes may share the folder, and a
+ * younger file may be one whose order another process is still storing (that takes seconds).
+ */
+export const LEFTOVER_AGE_MS = 5 * 60 * 1000;
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
+/**
+ * Settles the receipts a crash left aside: those of a committed order are kept, the rest deleted.
+ * Only files older than LEFTOVER_AGE_MS are touched; one that another process settled or moved
+ * meanwhile is passed over.
+ */
 export async function settleReceipts(
   dir: string,
   committed: (name: string) => Promise<boolean>,
+  now = Date.now(),
 ): Promise<void> {
   const names = await readdir(join(dir, ASIDE)).catch(() => [] as string[]);
   for (const name of names) {
-    await ((await committed(name)) ? keepReceipt : discardReceipt)(dir, name);
+    const written = await stat(join(dir, ASIDE, name)).then(
+      (stats) => stats.mtimeMs,
+      () => now,
+    );
+    if (now - written < LEFTOVER_AGE_MS) continue;
+    await ((await committed(name)) ? keepReceipt : discardReceipt)(dir, name).catch((error) => {
+      if (!isMissing(error)) throw error;
+    });
   }
+}
+
+/**
+ * Settles the leftovers at once and then every `everyMs` while the service runs, so that what a
+ * process that died left aside is settled by the others sharing the folder, not only at the next
+ * start. Returns the function that stops it.
+ */
+export async function sweepReceipts(
+  dir: string,
+  committed: (name: string) => Promise<boolean>,
+  onError: (error: unknown) => void,
+  everyMs = LEFTOVER_AGE_MS,
+): Promise<() => void> {
+  await settleReceipts(dir, committed);
+  const timer = setInterval(() => settleReceipts(dir, committed).catch(onError), everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
 }

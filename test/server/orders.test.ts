@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
@@ -125,6 +125,9 @@ describe('addVentasTransferenciaServer', () => {
     const aside = join(receiptsDir(), '.incoming');
     renameSync(join(receiptsDir(), name), join(aside, name));
     writeFileSync(join(aside, 'e0b1c2d3-0000-4000-8000-000000000000.png'), PNG);
+    // Left there ten minutes before the start, as no order in flight is.
+    const then = new Date(Date.now() - 10 * 60 * 1000);
+    for (const file of readdirSync(aside)) utimesSync(join(aside, file), then, then);
     await service.app.close();
     const restarted = await buildServer({
       databaseFile: join(service.dir, 'data', 'test.db'),

@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureKeyFile } from '../../server/adapters/key-file.ts';
+import { sweepReceipts } from '../../server/adapters/receipt-files.ts';
 import { CUSTOMER, register, requestCode, startBeside, startService, type TestService } from './helpers.ts';
 
 // Several service processes on one database, each started here as a service of its own.
@@ -137,5 +138,56 @@ describe('the sign-in limit per client address', () => {
     for (const service of [a, b]) service.advance(60 * 60 * 1000 + 1);
     expect((await ask(b)).text).toBe('1');
     expect(await outbox(b)).toHaveLength(4);
+  });
+});
+
+describe('the receipts folder shared by processes', () => {
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const minutes = (n: number) => new Date(Date.now() - n * 60 * 1000);
+
+  /** Leaves a file aside as a process does while it stores its order, written `age` minutes ago. */
+  function leaveAside(dir: string, name: string, age: number) {
+    mkdirSync(join(dir, '.incoming'), { recursive: true });
+    writeFileSync(join(dir, '.incoming', name), PNG);
+    utimesSync(join(dir, '.incoming', name), minutes(age), minutes(age));
+  }
+
+  it.each([
+    [1, true],
+    [4, true],
+    [6, false],
+  ])(
+    'a starting process leaves a file aside written %i minutes before where it is: %s',
+    async (age, left) => {
+      const a = await first();
+      const aside = join(a.dir, 'data', 'receipts', '.incoming');
+      leaveAside(join(a.dir, 'data', 'receipts'), 'e0b1c2d3-0000-4000-8000-000000000000.png', age);
+      await beside(a);
+      expect(readdirSync(aside).length === 1).toBe(left);
+    },
+  );
+
+  it('a running process settles what another left aside, again and again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolux-receipts-'));
+    const stop = await sweepReceipts(
+      dir,
+      async (name) => name.startsWith('kept'),
+      () => {},
+      20,
+    );
+    try {
+      for (const [name, left] of [
+        ['kept-1.png', 'kept-1.png'],
+        ['lost-1.png', undefined],
+        ['kept-2.png', 'kept-2.png'],
+      ] as const) {
+        leaveAside(dir, name, 10);
+        await vi.waitFor(() => expect(readdirSync(join(dir, '.incoming'))).toEqual([]));
+        expect(readdirSync(dir).includes(name)).toBe(left !== undefined);
+      }
+    } finally {
+      stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
