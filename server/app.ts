@@ -63,6 +63,11 @@ export interface ServerOptions {
   operatorKey?: string;
   /** VAPID keys: with them a token that is a Web Push subscription is sent to with web-push. */
   vapid?: VapidKeys;
+  /**
+   * Proxies in front of the service whose X-Forwarded-For names the client (Fastify's trustProxy),
+   * so the per-address limits count the client, not the proxy. Default none: the peer is the client.
+   */
+  trustProxy?: boolean | string[];
   /** CORS origins, extra Host names and the page's build settings; default loopback and local maps. */
   security?: Partial<SecuritySettings>;
 }
@@ -101,6 +106,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // default anything, so a body passes its schema exactly as sent or is refused.
   const app = Fastify({
     logger: options.logger ?? false,
+    trustProxy: options.trustProxy ?? false,
     // The order route alone takes large bodies (see its bodyLimit).
     bodyLimit: SMALL_BODY,
     // Outer bounds; the body time-outs of plugins/body-limits.ts are shorter for all but the order.

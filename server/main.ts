@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
 import { vapidFromEnv } from './adapters/web-push.ts';
 import { buildServer } from './app.ts';
-import { decideDevEndpoints, isLoopback } from './settings.ts';
+import { decideDevEndpoints, isLoopback, parseTrustProxy } from './settings.ts';
 
 // Settings come from the environment; see server/README.md.
 const env = process.env;
@@ -42,6 +42,14 @@ const list = (text: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
+let trustProxy: boolean | string[] = false;
+try {
+  trustProxy = parseTrustProxy(env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const devEndpoints = decideDevEndpoints(host, env.DEV_ENDPOINTS);
 if (devEndpoints && !isLoopback(host)) {
   console.warn('DEV_ENDPOINTS=1 beyond loopback: anyone who reaches the service reads the sign-in codes.');
@@ -66,6 +74,7 @@ const app = await buildServer({
   store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
+  trustProxy,
   devEndpoints,
   signInKey,
   operatorKey,

@@ -5,7 +5,16 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureKeyFile } from '../../server/adapters/key-file.ts';
 import { sweepReceipts } from '../../server/adapters/receipt-files.ts';
-import { CUSTOMER, register, requestCode, startBeside, startService, type TestService } from './helpers.ts';
+import { parseTrustProxy } from '../../server/settings.ts';
+import {
+  CUSTOMER,
+  rawPost,
+  register,
+  requestCode,
+  startBeside,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 // Several service processes on one database, each started here as a service of its own.
 
@@ -189,5 +198,42 @@ describe('the receipts folder shared by processes', () => {
       stop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the client address behind a proxy', () => {
+  it.each([
+    ['no proxy trusted', undefined, 1],
+    ['the proxy on loopback trusted', ['127.0.0.1'], 2],
+    ['every proxy trusted', true, 2],
+    ['another proxy trusted', ['10.0.0.1'], 1],
+  ])(
+    'with %s, two clients forwarded by one proxy get %i codes under a cap of one each',
+    async (_case, trustProxy, mailed) => {
+      const a = await first({ trustProxy, limits: { signInPerAddressPerHour: 1 } });
+      await register(a);
+      const body = `correo=${encodeURIComponent(CUSTOMER.correo)}&negCod=12`;
+      for (const client of ['203.0.113.7', '198.51.100.23']) {
+        const answer = await rawPost(a.url, '/services/correo/envioCodigo.php', body, {
+          'x-forwarded-for': client,
+        });
+        expect(answer.text).toBe('1');
+      }
+      expect(await outbox(a)).toHaveLength(mailed);
+    },
+  );
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['true', true],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY=%j is trustProxy %j', (text, expected) => {
+    expect(parseTrustProxy(text)).toEqual(expected);
+  });
+
+  it('refuses a number of hops, which would trust no proxy', () => {
+    expect(() => parseTrustProxy('2')).toThrow(/not a number of hops/);
   });
 });
