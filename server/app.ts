@@ -11,7 +11,7 @@ import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { sweepReceipts } from './adapters/receipt-files.ts';
 import { type VapidKeys, WebPushSender } from './adapters/web-push.ts';
-import { openDatabase } from './db/connection.ts';
+import { databaseSource, openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
@@ -31,6 +31,8 @@ export { seedMenu } from './seed/seed.ts';
 export interface ServerOptions {
   /** SQLite file, created with its folder when missing. Default data/tavolux.db. */
   databaseFile?: string;
+  /** A PostgreSQL URL (postgres://...): the data lives there instead of in the SQLite file. */
+  databaseUrl?: string;
   /** Where transfer receipts are kept, shared by every process. Default: receipts/ next to the database file. */
   receiptsDir?: string;
   /** Built app served at /; default dist/ when it exists; false serves none. */
@@ -77,7 +79,7 @@ const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images
 /** Builds the development ordering service on its database; call listen() on the result. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const databaseFile = resolve(options.databaseFile ?? 'data/tavolux.db');
-  const db = openDatabase(databaseFile);
+  const db = openDatabase(databaseSource(options.databaseUrl, databaseFile));
   await migrateToLatest(db);
   await seedIfEmpty(db);
   await applyDemoSettings(db, options);

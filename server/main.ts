@@ -68,6 +68,7 @@ const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databa
 
 const app = await buildServer({
   databaseFile,
+  databaseUrl: env.DATABASE_URL || undefined,
   receiptsDir: env.RECEIPTS_DIR || undefined,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { operatorKeyFile, readOperatorKey } from '../adapters/operator-key.ts';
-import { type Db, openDatabase } from '../db/connection.ts';
+import { type Db, databaseSource, openDatabase } from '../db/connection.ts';
 import { tokensOf } from '../repositories/customers.ts';
 import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
 
@@ -14,7 +14,8 @@ Commands:
   help                               show this text
 
 Options:
-  --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db)
+  --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db);
+                    without it, $DATABASE_URL selects a PostgreSQL database
   --server URL      running service whose push relay delivers the notification
                     (default: http://127.0.0.1:8080); the admin command posts to
                     URL/admin/push/send with the operator key: $OPERATOR_KEY, or
@@ -51,11 +52,12 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     return command ? 0 : 1;
   }
   const file = values.database ?? io.env.DATABASE_FILE ?? 'data/tavolux.db';
-  if (!existsSync(file)) {
+  const url = values.database ? undefined : io.env.DATABASE_URL || undefined;
+  if (!url && !existsSync(file)) {
     io.err(`No database at ${file}; start the service once or pass --database.`);
     return 1;
   }
-  const db = openDatabase(file);
+  const db = openDatabase(databaseSource(url, file));
   try {
     if (command === 'list') return await list(db, values.state, Number(values.limit), io);
     if (command === 'state') {

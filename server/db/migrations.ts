@@ -1,10 +1,31 @@
-import type { Kysely } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { isPostgres } from './connection.ts';
+
+/**
+ * Column types where the two databases differ, so that one set of migrations serves both. SQLite's
+ * integer is 64-bit, its real a double, and an integer primary key numbers itself; PostgreSQL's
+ * integer is 32-bit (too small for times in milliseconds), its real single precision (too coarse
+ * for a position), and a key numbers itself as an identity column.
+ */
+function types(db: Kysely<unknown>) {
+  const postgres = isPostgres(db);
+  return {
+    /** Times in milliseconds since the epoch. */
+    ms: postgres ? ('bigint' as const) : ('integer' as const),
+    /** Latitudes and longitudes. */
+    float: postgres ? ('double precision' as const) : ('real' as const),
+    /** A primary key the database numbers. */
+    key: (c: ColumnDefinitionBuilder) =>
+      postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
+  };
+}
 
 // Schema changes live here in order; a new change is a new entry, never an edit of an old one.
 const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: Kysely<unknown>) {
+      const { key, float, ms } = types(db);
       await db.schema
         .createTable('businesses')
         .addColumn('negCod', 'integer', (c) => c.primaryKey())
@@ -16,12 +37,12 @@ const migrations: Record<string, Migration> = {
         .addColumn('estado', 'integer', (c) => c.notNull())
         .addColumn('relacionado', 'text', (c) => c.notNull())
         .addColumn('apiMapa', 'text', (c) => c.notNull())
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', float, (c) => c.notNull())
+        .addColumn('lng', float, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('categories')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('prodTipo', 'text', (c) => c.notNull())
         .addColumn('cateNom', 'text', (c) => c.notNull())
@@ -29,7 +50,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('products')
-        .addColumn('prodCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('prodCod', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('categoryId', 'integer', (c) => c.notNull().references('categories.id'))
         .addColumn('prodNom', 'text', (c) => c.notNull())
@@ -40,7 +61,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('products_by_business').on('products').columns(['negCod']).execute();
       await db.schema
         .createTable('ingredients')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('prodCod', 'integer', (c) => c.notNull().references('products.prodCod'))
         .addColumn('ingNom', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
@@ -48,7 +69,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('ingredients_by_product').on('ingredients').columns(['prodCod']).execute();
       await db.schema
         .createTable('extras')
-        .addColumn('ingCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ingCod', 'integer', key)
         .addColumn('prodCod', 'integer', (c) => c.notNull().references('products.prodCod'))
         .addColumn('ingNom', 'text', (c) => c.notNull())
         .addColumn('position', 'integer', (c) => c.notNull())
@@ -56,7 +77,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('extras_by_product').on('extras').columns(['prodCod']).execute();
       await db.schema
         .createTable('bank_accounts')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('nombre', 'text', (c) => c.notNull())
         .addColumn('numero', 'text', (c) => c.notNull())
@@ -64,15 +85,15 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('neighbourhoods')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('city', 'text', (c) => c.notNull())
         .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', float, (c) => c.notNull())
+        .addColumn('lng', float, (c) => c.notNull())
         .execute();
       await db.schema
         .createTable('customers')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('correo', 'text', (c) => c.notNull())
         .addColumn('nombre', 'text', (c) => c.notNull())
@@ -85,8 +106,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('numero', 'text', (c) => c.notNull())
         .addColumn('referencia', 'text', (c) => c.notNull())
         .addColumn('token', 'text', (c) => c.notNull())
-        .addColumn('lat', 'real', (c) => c.notNull())
-        .addColumn('lng', 'real', (c) => c.notNull())
+        .addColumn('lat', float, (c) => c.notNull())
+        .addColumn('lng', float, (c) => c.notNull())
         .addColumn('valorDomicilio', 'integer', (c) => c.notNull())
         .addColumn('createdAt', 'text', (c) => c.notNull())
         .addUniqueConstraint('customers_unique_email', ['negCod', 'correo'])
@@ -100,17 +121,17 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('sign_in_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
         .addColumn('codeHash', 'text', (c) => c.notNull())
-        .addColumn('expiresAt', 'integer', (c) => c.notNull())
+        .addColumn('expiresAt', ms, (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull())
         .addColumn('spent', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('codes_by_customer').on('sign_in_codes').columns(['customerId']).execute();
       await db.schema
         .createTable('orders')
-        .addColumn('ventCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('ventCod', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
         .addColumn('consecutivo', 'integer', (c) => c.notNull())
@@ -133,7 +154,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('order_lines')
-        .addColumn('detaVentCod', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('detaVentCod', 'integer', key)
         .addColumn('ventCod', 'integer', (c) => c.notNull().references('orders.ventCod'))
         .addColumn('prodCod', 'integer', (c) => c.notNull())
         .addColumn('prodNom', 'text', (c) => c.notNull())
@@ -144,7 +165,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex('lines_by_order').on('order_lines').columns(['ventCod']).execute();
       await db.schema
         .createTable('order_line_extras')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('detaVentCod', 'integer', (c) => c.notNull().references('order_lines.detaVentCod'))
         .addColumn('ingCod', 'integer', (c) => c.notNull())
         .addColumn('ingNom', 'text', (c) => c.notNull())
@@ -156,7 +177,7 @@ const migrations: Record<string, Migration> = {
         .execute();
       await db.schema
         .createTable('business_leads')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('correoNegocio', 'text', (c) => c.notNull())
         .addColumn('nombreNegocio', 'text', (c) => c.notNull())
         .addColumn('telNegocio', 'text', (c) => c.notNull())
@@ -170,12 +191,13 @@ const migrations: Record<string, Migration> = {
   // or expired code does not reset what the customer has asked and guessed.
   '002_sign_in_events': {
     async up(db: Kysely<unknown>) {
+      const { key, ms } = types(db);
       await db.schema
         .createTable('sign_in_events')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('customerId', 'integer', (c) => c.notNull().references('customers.id'))
         .addColumn('kind', 'text', (c) => c.notNull())
-        .addColumn('at', 'integer', (c) => c.notNull())
+        .addColumn('at', ms, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('sign_in_events_by_customer')
@@ -187,9 +209,10 @@ const migrations: Record<string, Migration> = {
   // What each customer stored and when, for the per-customer limits per hour.
   '003_order_quota': {
     async up(db: Kysely<unknown>) {
+      const { ms } = types(db);
       await db.schema
         .alterTable('orders')
-        .addColumn('placedAt', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('placedAt', ms, (c) => c.notNull().defaultTo(0))
         .execute();
       await db.schema
         .alterTable('orders')
@@ -229,6 +252,11 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Brings the schema up to date; throws when a migration fails. */
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists.
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error } = await new Migrator({ db, provider }).migrateToLatest();
+  // Kysely looks for its own tables among those of every schema it can see; on PostgreSQL it is
+  // told the schema of this connection (its search_path), or another schema's tables would do.
+  const migrationTableSchema = isPostgres(db)
+    ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+    : undefined;
+  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   if (error) throw error;
 }

@@ -1,19 +1,18 @@
-import { type Db, type WriteTx, writeTransaction } from '../db/connection.ts';
+import { type Db, lockCustomer, type Trx, writeTransaction } from '../db/connection.ts';
 import type { SignInEventTable } from '../db/schema.ts';
 import { DAY_MS } from '../domain/limits.ts';
 
 type Kind = SignInEventTable['kind'];
 
 /** How many events of the kind the customer has had since the moment. */
-function countEvents(db: Db, tx: WriteTx, customerId: number, kind: Kind, since: number): number {
-  const row = tx.first(
-    db
-      .selectFrom('sign_in_events')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('customerId', '=', customerId)
-      .where('kind', '=', kind)
-      .where('at', '>', since),
-  );
+async function countEvents(trx: Trx, customerId: number, kind: Kind, since: number): Promise<number> {
+  const row = await trx
+    .selectFrom('sign_in_events')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('customerId', '=', customerId)
+    .where('kind', '=', kind)
+    .where('at', '>', since)
+    .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -29,15 +28,23 @@ export function issueCode(
   now: number,
   limit: { since: number; max: number },
 ): Promise<boolean> {
-  return writeTransaction(db, (tx) => {
-    tx.run(
-      db.deleteFrom('sign_in_codes').where((eb) => eb.or([eb('spent', '=', 1), eb('expiresAt', '<=', now)])),
-    );
-    tx.run(db.deleteFrom('sign_in_events').where('at', '<=', now - DAY_MS));
-    if (countEvents(db, tx, customerId, 'code', limit.since) >= limit.max) return false;
-    tx.run(db.deleteFrom('sign_in_codes').where('customerId', '=', customerId));
-    tx.run(db.insertInto('sign_in_codes').values({ customerId, ...code, attempts: 0, spent: 0 }));
-    tx.run(db.insertInto('sign_in_events').values({ customerId, kind: 'code', at: now }));
+  return writeTransaction(db, async (trx) => {
+    await trx
+      .deleteFrom('sign_in_codes')
+      .where((eb) => eb.or([eb('spent', '=', 1), eb('expiresAt', '<=', now)]))
+      .execute();
+    await trx
+      .deleteFrom('sign_in_events')
+      .where('at', '<=', now - DAY_MS)
+      .execute();
+    await lockCustomer(trx, customerId);
+    if ((await countEvents(trx, customerId, 'code', limit.since)) >= limit.max) return false;
+    await trx.deleteFrom('sign_in_codes').where('customerId', '=', customerId).execute();
+    await trx
+      .insertInto('sign_in_codes')
+      .values({ customerId, ...code, attempts: 0, spent: 0 })
+      .execute();
+    await trx.insertInto('sign_in_events').values({ customerId, kind: 'code', at: now }).execute();
     return true;
   });
 }
@@ -54,26 +61,25 @@ export function claimAttempt(
   maxAttempts: number,
   limit: { since: number; max: number },
 ) {
-  return writeTransaction(db, (tx) => {
-    if (countEvents(db, tx, customerId, 'guess', limit.since) >= limit.max) return;
-    const code = tx.first(
-      db
-        .selectFrom('sign_in_codes')
-        .select(['id', 'codeHash'])
-        .where('customerId', '=', customerId)
-        .where('spent', '=', 0)
-        .where('expiresAt', '>', now)
-        .where('attempts', '<', maxAttempts)
-        .orderBy('id', 'desc'),
-    );
+  return writeTransaction(db, async (trx) => {
+    await lockCustomer(trx, customerId);
+    if ((await countEvents(trx, customerId, 'guess', limit.since)) >= limit.max) return;
+    const code = await trx
+      .selectFrom('sign_in_codes')
+      .select(['id', 'codeHash'])
+      .where('customerId', '=', customerId)
+      .where('spent', '=', 0)
+      .where('expiresAt', '>', now)
+      .where('attempts', '<', maxAttempts)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
     if (!code) return;
-    tx.run(
-      db
-        .updateTable('sign_in_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', code.id),
-    );
-    tx.run(db.insertInto('sign_in_events').values({ customerId, kind: 'guess', at: now }));
+    await trx
+      .updateTable('sign_in_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', code.id)
+      .execute();
+    await trx.insertInto('sign_in_events').values({ customerId, kind: 'guess', at: now }).execute();
     return code;
   });
 }

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely';
-import { type Db, writeTransaction } from '../db/connection.ts';
+import { type Db, lockCustomer, writeTransaction } from '../db/connection.ts';
 import type { OrderTable } from '../db/schema.ts';
 import type { PricedLine } from '../domain/order.ts';
 
@@ -23,43 +23,42 @@ export function placeOrder(
   { lines, ...order }: NewOrder,
   quota?: Quota,
 ): Promise<number | undefined> {
-  return writeTransaction(db, (tx) => {
+  return writeTransaction(db, async (trx) => {
+    await lockCustomer(trx, order.customerId);
     if (quota) {
-      const used = tx.first(
-        db
-          .selectFrom('orders')
-          .select((eb) => [
-            eb.fn.countAll<number>().as('orders'),
-            eb.fn.sum<number>('receiptBytes').as('bytes'),
-          ])
-          .where('customerId', '=', order.customerId)
-          .where('placedAt', '>', quota.since),
-      );
+      const used = await trx
+        .selectFrom('orders')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('orders'),
+          eb.fn.sum<number>('receiptBytes').as('bytes'),
+        ])
+        .where('customerId', '=', order.customerId)
+        .where('placedAt', '>', quota.since)
+        .executeTakeFirst();
       const bytes = Number(used?.bytes ?? 0) + (order.receiptBytes ?? 0);
       if (Number(used?.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
     }
-    const last = tx.first(
-      db
-        .selectFrom('orders')
-        .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
-        .where('customerId', '=', order.customerId),
-    );
-    const inserted = tx.first(
-      db
-        .insertInto('orders')
-        .values({ ...order, consecutivo: (last?.max ?? 0) + 1 })
-        .returning('ventCod'),
-    );
-    const ventCod = inserted!.ventCod;
+    const last = await trx
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
+      .where('customerId', '=', order.customerId)
+      .executeTakeFirst();
+    const { ventCod } = await trx
+      .insertInto('orders')
+      .values({ ...order, consecutivo: (last?.max ?? 0) + 1 })
+      .returning('ventCod')
+      .executeTakeFirstOrThrow();
     for (const { extras, ...line } of lines) {
-      const { detaVentCod } = tx.first(
-        db
-          .insertInto('order_lines')
-          .values({ ...line, ventCod })
-          .returning('detaVentCod'),
-      )!;
+      const { detaVentCod } = await trx
+        .insertInto('order_lines')
+        .values({ ...line, ventCod })
+        .returning('detaVentCod')
+        .executeTakeFirstOrThrow();
       if (extras.length > 0) {
-        tx.run(db.insertInto('order_line_extras').values(extras.map((extra) => ({ ...extra, detaVentCod }))));
+        await trx
+          .insertInto('order_line_extras')
+          .values(extras.map((extra) => ({ ...extra, detaVentCod })))
+          .execute();
       }
     }
     return ventCod;

@@ -1,0 +1,84 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+} from 'kysely';
+import type { Database } from './schema.ts';
+
+/** How long a statement waits for another process's write lock before SQLite gives up. */
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Transactions take the write lock when they begin. A plain BEGIN starts as a reader and fails with
+ * SQLITE_BUSY_SNAPSHOT when another process wrote in between and it then tries to write; BEGIN
+ * IMMEDIATE waits for the lock (the busy time-out) instead, so the transaction sees the latest data.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
+
+const STATEMENTS = 500;
+
+/**
+ * Prepares each SQL text once: preparing costs more than running most of these queries. Bounded,
+ * as lists of codes give texts of many lengths; the oldest statement goes first.
+ */
+function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statement {
+  const cache = new Map<string, SQLite.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      if (cache.size >= STATEMENTS) cache.delete(cache.keys().next().value!);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
+/**
+ * Opens (and creates, with its folder) the SQLite file in WAL mode. Kysely's SQLite driver keeps one
+ * connection and lets one query or transaction use it at a time; better-sqlite3 runs each statement
+ * synchronously, so a transaction holds the event loop only for the statements themselves.
+ */
+export function openSqlite(file: string): Kysely<Database> {
+  mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
+  sqlite.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps the file consistent and skips a sync per commit.
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  const prepare = statementCache(sqlite);
+  const database = {
+    prepare,
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+  };
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+}
+
+/** SQLITE_BUSY and its extended codes (BUSY_SNAPSHOT, BUSY_RECOVERY, BUSY_TIMEOUT): try again. */
+export function isSqliteBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
