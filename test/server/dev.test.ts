@@ -171,7 +171,7 @@ describe('admin command', () => {
   const run = async (...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const env = { DATABASE_FILE: join(service.dir, 'data', 'test.db'), OPERATOR_KEY };
+    const env = { ...service.databaseEnv, OPERATOR_KEY };
     const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };

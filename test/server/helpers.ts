@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import qs from 'qs';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
 
@@ -10,6 +12,10 @@ export interface TestService {
   app: FastifyInstance;
   url: string;
   dir: string;
+  /** Where the service's data lives, for a restart on the same data. */
+  database: Pick<ServerOptions, 'databaseFile' | 'databaseUrl'>;
+  /** The same, as the settings of the start and admin commands. */
+  databaseEnv: Record<string, string>;
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   /** POSTs a form body (text as given, or fields encoded in order) and returns status and text. */
@@ -22,12 +28,52 @@ export interface TestService {
 /** The operator key of the services tests start. */
 export const OPERATOR_KEY = 'operator-key-of-the-tests';
 
+/**
+ * The PostgreSQL server the service tests run on when set (the test project of that database sets
+ * it); unset, each test service has its own SQLite file.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** Runs one statement on the PostgreSQL server of the tests. */
+async function onTestServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, empty database: a SQLite file in the folder, or a database of its own on the PostgreSQL
+ * server (a database rather than a schema: Kysely's migrator looks at the tables of every schema,
+ * and another test may be dropping its schema at that moment).
+ */
+async function freshDatabase(dir: string) {
+  const databaseFile = join(dir, 'data', 'test.db');
+  if (!TEST_DATABASE_URL) {
+    const databaseEnv: Record<string, string> = { DATABASE_FILE: databaseFile };
+    return { database: { databaseFile }, databaseEnv, drop: async () => {} };
+  }
+  const name = `test_${randomUUID().replaceAll('-', '')}`;
+  await onTestServer(`create database ${name}`);
+  const databaseUrl = TEST_DATABASE_URL.replace(/^(postgres(?:ql)?:\/\/[^/]*)\/[^?]*/, `$1/${name}`);
+  const databaseEnv: Record<string, string> = { DATABASE_URL: databaseUrl };
+  return {
+    database: { databaseFile, databaseUrl },
+    databaseEnv,
+    drop: () => onTestServer(`drop database if exists ${name} with (force)`),
+  };
+}
+
 /** Starts the service on a loopback port over a fresh database in a temporary folder. */
 export async function startService(options: ServerOptions = {}): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-test-'));
   let now = Date.parse('2026-06-01T15:00:00Z');
+  const { database, databaseEnv, drop } = await freshDatabase(dir);
   const app = await buildServer({
-    databaseFile: join(dir, 'data', 'test.db'),
+    ...database,
     staticDir: false,
     clock: () => now,
     print: () => {},
@@ -49,6 +95,8 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     app,
     url,
     dir,
+    database,
+    databaseEnv,
     advance: (ms) => {
       now += ms;
     },
@@ -56,6 +104,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
     postJson: async (path, body) => JSON.parse((await post(path, body)).text),
     close: async () => {
       await app.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

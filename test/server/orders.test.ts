@@ -129,10 +129,7 @@ describe('addVentasTransferenciaServer', () => {
     const then = new Date(Date.now() - 10 * 60 * 1000);
     for (const file of readdirSync(aside)) utimesSync(join(aside, file), then, then);
     await service.app.close();
-    const restarted = await buildServer({
-      databaseFile: join(service.dir, 'data', 'test.db'),
-      staticDir: false,
-    });
+    const restarted = await buildServer({ ...service.database, staticDir: false });
     try {
       expect(readFileSync(join(receiptsDir(), name))).toEqual(PNG);
       expect(readdirSync(aside)).toEqual([]);
