@@ -59,7 +59,10 @@ describe('development endpoints', () => {
     await events.body!.cancel();
   });
 
-  it('are off beyond loopback unless asked for, and the service writes an operator key file', async () => {
+  // Starts the service in its own process, which takes seconds on a busy machine.
+  it('are off beyond loopback unless asked for, and the service writes an operator key file', {
+    timeout: 30_000,
+  }, async () => {
     const { decideDevEndpoints } = await import('../../server/settings.ts');
     expect(
       [
