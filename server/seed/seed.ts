@@ -7,12 +7,16 @@ export const DEMO_NEG_COD = 12;
 // SQLite allows a limited number of bound values per statement.
 const BATCH = 300;
 
-/** Seeds the demo restaurant when the database has no business yet. */
+/**
+ * Seeds the demo restaurant when the database has no business yet. Processes that start together
+ * may all find it empty: the business goes in first and only once, and a process whose insert
+ * found it there already (after waiting for the other's commit) stores nothing more.
+ */
 export async function seedIfEmpty(db: Db): Promise<boolean> {
   const { count } = await countBusinesses(db);
   if (Number(count) > 0) return false;
-  await db.transaction().execute(async (trx) => {
-    await trx
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
       .insertInto('businesses')
       .values({
         negCod: DEMO_NEG_COD,
@@ -29,15 +33,17 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
         lat: 6.2507,
         lng: -75.5706,
       })
-      .execute();
+      .onConflict((oc) => oc.column('negCod').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
     await trx
       .insertInto('bank_accounts')
       .values(DEMO_BANK_ACCOUNTS.map((account, position) => ({ ...account, negCod: DEMO_NEG_COD, position })))
       .execute();
     await trx.insertInto('neighbourhoods').values(NEIGHBOURHOODS).execute();
     await insertMenu(trx, DEMO_NEG_COD, DEMO_MENU);
+    return true;
   });
-  return true;
 }
 
 /** The schedule shown when the store is closed, written from its hours. */

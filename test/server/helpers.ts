@@ -50,7 +50,7 @@ async function onTestServer(statement: string): Promise<void> {
  * server (a database rather than a schema: Kysely's migrator looks at the tables of every schema,
  * and another test may be dropping its schema at that moment).
  */
-async function freshDatabase(dir: string) {
+export async function freshDatabase(dir: string) {
   const databaseFile = join(dir, 'data', 'test.db');
   if (!TEST_DATABASE_URL) {
     const databaseEnv: Record<string, string> = { DATABASE_FILE: databaseFile };
