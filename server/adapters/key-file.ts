@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 
 // Keys the service makes for itself when no setting gives them (the operator key, the sign-in key)
 // live in files of mode 0600 beside the database: the first start writes a random key, every later
@@ -20,6 +21,8 @@ export function ensureKeyFile(file: string): string {
   const key = readKeyFile(file);
   if (key) return key;
   const created = randomBytes(32).toString('hex');
+  // On PostgreSQL no database file makes the folder.
+  mkdirSync(dirname(file), { recursive: true });
   const own = `${file}.${process.pid}-${randomBytes(4).toString('hex')}`;
   writeFileSync(own, `${created}\n`, { mode: 0o600, flag: 'wx' });
   try {

@@ -229,19 +229,20 @@ const migrations: Record<string, Migration> = {
   // and the development outbox's codes.
   '005_shared_state': {
     async up(db: Kysely<unknown>) {
+      const { key, ms } = types(db);
       await db.schema
         .createTable('rate_limits')
         .addColumn('key', 'text', (c) => c.primaryKey())
-        .addColumn('resetAt', 'integer', (c) => c.notNull())
+        .addColumn('resetAt', ms, (c) => c.notNull())
         .addColumn('hits', 'integer', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('rate_limits_by_reset').on('rate_limits').columns(['resetAt']).execute();
       await db.schema
         .createTable('dev_outbox')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('correo', 'text', (c) => c.notNull())
         .addColumn('codigo', 'text', (c) => c.notNull())
-        .addColumn('sentAt', 'integer', (c) => c.notNull())
+        .addColumn('sentAt', ms, (c) => c.notNull())
         .execute();
     },
   },

@@ -67,11 +67,16 @@ export async function freshDatabase(dir: string) {
   };
 }
 
-/** Starts the service on a loopback port over a fresh database in a temporary folder. */
-export async function startService(options: ServerOptions = {}): Promise<TestService> {
+/**
+ * Starts the service on a loopback port over a fresh database in a temporary folder, or over the
+ * database of `beside`, which stays when this one closes.
+ */
+export async function startService(options: ServerOptions = {}, beside?: TestService): Promise<TestService> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-test-'));
   let now = Date.parse('2026-06-01T15:00:00Z');
-  const { database, databaseEnv, drop } = await freshDatabase(dir);
+  const { database, databaseEnv, drop } = beside
+    ? { database: beside.database, databaseEnv: beside.databaseEnv, drop: async () => {} }
+    : await freshDatabase(dir);
   const app = await buildServer({
     ...database,
     staticDir: false,
@@ -112,7 +117,7 @@ export async function startService(options: ServerOptions = {}): Promise<TestSer
 
 /** Starts another service on the database of `first`, as another process of the machine would. */
 export function startBeside(first: TestService, options: ServerOptions = {}): Promise<TestService> {
-  return startService({ databaseFile: join(first.dir, 'data', 'test.db'), ...options });
+  return startService(options, first);
 }
 
 /** Encodes fields the way the app does, brackets percent-encoded, lists indexed from 0. */
