@@ -1,21 +1,28 @@
 // A crowd of customers on the development ordering service, on 127.0.0.1 only: 10,000 orders from
 // 1,000 customers over 200 concurrent connections, while menus and histories are read and a second
 // process changes order states; then the same with the service killed (SIGKILL) and restarted three
-// times mid-load. Reports answered, stored, lost, doubled and refused orders, latencies and
-// integrity_check. Bounded: a fixed number of requests and a deadline per run.
+// times mid-load. With LOAD_DATABASE_URL (a PostgreSQL server where it may create databases) the
+// same two runs follow against LOAD_PROCESSES (4) service processes on one port over PostgreSQL,
+// one process killed and started again mid-load. Reports answered, stored, lost, doubled and
+// refused orders, latencies and the check of what was stored (every order with all its lines and
+// extras, nothing orphaned, and SQLite's integrity_check). Bounded: a fixed number of requests and
+// a deadline per run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
+import type { DatabaseSource } from '../server/db/connection.ts';
+import { checkStored, createPostgresDatabase, startStateWriter } from './support/almacen.ts';
 import { registroCliente } from './support/cliente.ts';
 
 const CUSTOMERS = Number(process.env.LOAD_CUSTOMERS ?? 1000);
 const ORDERS = Number(process.env.LOAD_ORDERS ?? 10_000);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const KILLS = 3;
+const POSTGRES_URL = process.env.LOAD_DATABASE_URL || undefined;
+const PROCESSES = Number(process.env.LOAD_PROCESSES ?? 4);
 const DEADLINE_MS = 10 * 60 * 1000;
 const HOST = '127.0.0.1';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -59,38 +66,87 @@ function freePort(): Promise<number> {
   });
 }
 
-/** The service in its own process, on a fixed loopback port so that a restart keeps the address. */
+/**
+ * The service in its own process (or a cluster of processes behind one port), on a fixed loopback
+ * port so that a restart keeps the address.
+ */
 class Service {
   child: ChildProcess | undefined;
+  /** The processes of a cluster, which kill() stops one of. */
+  private workers: number[] = [];
+  private output = '';
   constructor(
     readonly port: number,
-    readonly databaseFile: string,
+    readonly database: DatabaseSource,
+    readonly processes: number,
+    /** The service's other files (receipts, keys) go to this folder. */
+    readonly folder: string,
   ) {}
 
   start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(this.port),
-        HOST,
-        DATABASE_FILE: this.databaseFile,
-        LOG_LEVEL: 'error',
-        SMTP_URL: '',
+    const cluster = this.processes > 1;
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', cluster ? 'server/cluster.ts' : 'server/main.ts'],
+      {
+        env: {
+          ...process.env,
+          PORT: String(this.port),
+          HOST,
+          DATABASE_FILE: 'file' in this.database ? this.database.file : join(this.folder, 'load.db'),
+          ...('url' in this.database ? { DATABASE_URL: this.database.url } : {}),
+          SERVICE_PROCESSES: String(this.processes),
+          LOG_LEVEL: 'error',
+          SMTP_URL: '',
+        },
+        stdio: ['ignore', 'pipe', 'inherit'],
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    );
     this.child = child;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('service did not start in 30 s')), 30_000);
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-      child.stdout!.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes(`http://${HOST}:`)) {
-          clearTimeout(timer);
-          child.removeAllListeners('exit');
-          resolve();
-        }
-      });
+    this.output = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      this.output += chunk.toString();
     });
+    // A cluster is ready once it names all its processes; one process once it prints its address.
+    const ready = cluster ? /processes on one port \(pids ([\d, ]+)\)/ : new RegExp(`http://${HOST}:`);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('service did not start in 60 s')), 60_000);
+      child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+      const watch = () => {
+        const found = ready.exec(this.output);
+        if (!found) return;
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        child.stdout!.off('data', watch);
+        this.workers = found[1]?.split(', ').map(Number) ?? [];
+        resolve();
+      };
+      child.stdout!.on('data', watch);
+    });
+  }
+
+  /**
+   * A crash in the middle of the load: one process stops with SIGKILL. A cluster starts another in
+   * its place while the others go on serving; a single process is started again here.
+   */
+  async crash(): Promise<void> {
+    if (this.processes <= 1) {
+      await this.stop('SIGKILL');
+      await this.start();
+      return;
+    }
+    const victim = this.workers.shift()!;
+    process.kill(victim, 'SIGKILL');
+    const replaced = new RegExp(`Service process (\\d+) took the place of ${victim}\\.`);
+    for (let waited = 0; waited < 60_000; waited += 50) {
+      const found = replaced.exec(this.output);
+      if (found) {
+        this.workers.push(Number(found[1]));
+        return;
+      }
+      await pause(50);
+    }
+    throw new Error(`no process took the place of ${victim} in 60 s`);
   }
 
   /** Stops it: SIGKILL for a crash, SIGTERM for the end of the run. */
@@ -98,6 +154,12 @@ class Service {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
     const exited = new Promise((resolve) => child.once('exit', resolve));
+    // A cluster's processes go with their primary on SIGTERM; after a SIGKILL they are ended here.
+    for (const pid of signal === 'SIGKILL' ? this.workers : []) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {}
+    }
     child.kill(signal);
     await exited;
   }
@@ -134,23 +196,6 @@ function post(port: number, path: string, body: string): Promise<Answer> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * The second writer: another process changing order states in short immediate transactions every
- * 2 ms, as the admin command does, until it is stopped (at most 200,000 changes).
- */
-function startStateWriter(databaseFile: string): ChildProcess {
-  const script = `
-    const db = new (require('better-sqlite3'))(process.argv[1], { timeout: 5000 });
-    const pause = new Int32Array(new SharedArrayBuffer(4));
-    const states = ['Aceptado', 'Validando', 'Entregado'];
-    const change = db.prepare('update orders set ventEstado = ? where ventCod = (select abs(random()) % (max(ventCod) + 1) from orders)');
-    for (let i = 0; i < 200000; i++) {
-      try { db.transaction(() => change.run(states[i % 3])).immediate(); } catch (error) { if (!String(error.code).startsWith('SQLITE_BUSY')) throw error; }
-      Atomics.wait(pause, 0, 0, 2);
-    }`;
-  return spawn(process.execPath, ['-e', script, databaseFile], { stdio: ['ignore', 'ignore', 'inherit'] });
-}
-
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return Math.round(sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! * 10) / 10;
@@ -158,6 +203,9 @@ function percentile(sorted: number[], p: number): number {
 
 interface RunResult {
   name: string;
+  database: 'SQLite' | 'PostgreSQL';
+  processes: number;
+  ordersPerSecond: number;
   orders: number;
   answered: number;
   unanswered: number;
@@ -175,10 +223,12 @@ interface RunResult {
   seconds: number;
 }
 
-async function run(name: string, kills: number): Promise<RunResult> {
+async function run(name: string, kills: number, postgres?: string): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-load-'));
-  const databaseFile = join(dir, 'load.db');
-  const service = new Service(await freePort(), databaseFile);
+  const created = postgres ? await createPostgresDatabase(postgres) : undefined;
+  const database: DatabaseSource = created ? { url: created.url } : { file: join(dir, 'load.db') };
+  const processes = created ? PROCESSES : 1;
+  const service = new Service(await freePort(), database, processes, dir);
   const started = Date.now();
   const deadline = started + DEADLINE_MS;
   await service.start();
@@ -196,7 +246,8 @@ async function run(name: string, kills: number): Promise<RunResult> {
     // The connections are open before the timed load, as a running app keeps its own open: a crowd
     // of new connections at once waits to be accepted while the service is busy (see the report).
     await Promise.all(Array.from({ length: CONNECTIONS }, () => post(service.port, MENU, 'negCod=12')));
-    writer = startStateWriter(databaseFile);
+    writer = startStateWriter(database);
+    const loadStarted = Date.now();
 
     const answered = new Map<number, number>();
     const latencies: number[] = [];
@@ -209,13 +260,13 @@ async function run(name: string, kills: number): Promise<RunResult> {
     let down = false;
     const killAt = Array.from({ length: kills }, (_, k) => Math.round(((k + 1) * ORDERS) / (kills + 1)));
 
-    // Crashes: at each mark, SIGKILL in the middle of the load, then a restart on the same file.
+    // Crashes: at each mark, SIGKILL in the middle of the load, then a restart on the same data.
     const crashes = (async () => {
       for (const mark of killAt) {
         while (next < mark && Date.now() < deadline) await pause(5);
-        down = true;
-        await service.stop('SIGKILL');
-        await service.start();
+        // Only a single process leaves the port closed while it is down.
+        down = processes === 1;
+        await service.crash();
         down = false;
       }
     })();
@@ -265,23 +316,19 @@ async function run(name: string, kills: number): Promise<RunResult> {
       }
     };
     await Promise.all(Array.from({ length: CONNECTIONS }, client));
+    const loadSeconds = (Date.now() - loadStarted) / 1000;
     await crashes;
     writer?.kill('SIGKILL');
     await service.stop('SIGTERM');
 
-    const db = new SQLite(databaseFile, { readonly: true });
-    const rows = db
-      .prepare(
-        "select observaciones, count(*) as n from orders where observaciones like 'load-%' group by observaciones",
-      )
-      .all() as { observaciones: string; n: number }[];
-    const integrityCheck = (db.pragma('integrity_check', { simple: true }) as string) ?? '';
-    db.close();
-    const stored = new Map(rows.map((row) => [Number(row.observaciones.slice(5)), row.n]));
+    const { stored, integrity: integrityCheck } = await checkStored(database);
     const sorted = [...latencies].sort((a, b) => a - b);
     const sortedOrders = [...orderLatencies].sort((a, b) => a - b);
     return {
       name,
+      database: created ? 'PostgreSQL' : 'SQLite',
+      processes,
+      ordersPerSecond: Math.round(answered.size / loadSeconds),
       orders: Math.min(next, ORDERS),
       answered: answered.size,
       unanswered: unanswered.size,
@@ -311,11 +358,17 @@ async function run(name: string, kills: number): Promise<RunResult> {
   } finally {
     writer?.kill('SIGKILL');
     await service.stop('SIGKILL');
+    await created?.drop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const results = [await run('steady', 0), await run('killed and restarted', KILLS)];
+if (POSTGRES_URL) {
+  results.push(await run('steady', 0, POSTGRES_URL), await run('one process killed', 1, POSTGRES_URL));
+} else {
+  console.log('LOAD_DATABASE_URL unset: the load runs on SQLite only.');
+}
 agent.destroy();
 console.log(`\n${ORDERS} orders from ${CUSTOMERS} customers over ${CONNECTIONS} connections, ${HOST}\n`);
 console.table(
