@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
+import { picturesDirOf } from './adapters/picture-files.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { sweepReceipts } from './adapters/receipt-files.ts';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Where transfer receipts are kept, shared by every process. Default: receipts/ next to the database file. */
   receiptsDir?: string;
+  /** The operator's pictures (admin command), served under /images/. Default: pictures/ beside the database. */
+  picturesDir?: string;
   /** Built app served at /; default dist/ when it exists; false serves none. */
   staticDir?: string | false;
   /** Delivers sign-in codes. Default: SMTP when smtpUrl is given, else the development outbox. */
@@ -43,8 +46,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Fastify logger settings; off by default. */
   logger?: FastifyServerOptions['logger'];
-  /** Hours, state and map key of the demo restaurant, applied at every start. */
-  store?: Omit<StoreSettings, 'horarioTexto'>;
+  /** Hours, state and map key of the demo restaurant, applied at every start (each when given). */
+  store?: Omit<StoreSettings, 'horarioTexto' | 'logo'>;
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
   clock?: Clock;
@@ -155,7 +158,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onResponse', async (request) => {
     if (closing) request.raw.socket.end();
   });
-  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/' });
+  // The demo's pictures, then the operator's (named by their content, so the two never clash).
+  const picturesDir = options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile);
+  mkdirSync(picturesDir, { recursive: true });
+  await app.register(fastifyStatic, { root: [IMAGES_DIR, picturesDir], prefix: '/images/' });
   const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
     const root = resolve(staticDir);

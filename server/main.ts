@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
+import { picturesDirOf } from './adapters/picture-files.ts';
 import { vapidFromEnv } from './adapters/web-push.ts';
 import { buildServer } from './app.ts';
 import { decideDevEndpoints, isLoopback, parseTrustProxy } from './settings.ts';
@@ -9,9 +10,11 @@ import { decideDevEndpoints, isLoopback, parseTrustProxy } from './settings.ts';
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
-const [inicio = '00:00:00', fin = '23:59:59'] = (env.STORE_HOURS ?? '').split('-').filter(Boolean);
+// The store settings apply only when given, so a start keeps what the operator set with the admin
+// command; a new database starts with the demo's, open around the clock.
+const [inicio, fin] = env.STORE_HOURS ? env.STORE_HOURS.split('-') : [];
 
-if (!/^\d{2}:\d{2}:\d{2}$/.test(inicio) || !/^\d{2}:\d{2}:\d{2}$/.test(fin)) {
+if (env.STORE_HOURS && !(/^\d{2}:\d{2}:\d{2}$/.test(inicio!) && /^\d{2}:\d{2}:\d{2}$/.test(fin!))) {
   console.error('STORE_HOURS must look like 08:00:00-22:00:00');
   process.exit(1);
 }
@@ -72,7 +75,13 @@ const app = await buildServer({
   receiptsDir: env.RECEIPTS_DIR || undefined,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,
-  store: { inicio, fin, estado: env.STORE_STATE === '0' ? 0 : 1, apiMapa: env.MAP_API_KEY || undefined },
+  picturesDir: picturesDirOf(databaseFile, env),
+  store: {
+    inicio,
+    fin,
+    estado: env.STORE_STATE ? Number(env.STORE_STATE !== '0') : undefined,
+    apiMapa: env.MAP_API_KEY || undefined,
+  },
   menuSize: env.MENU_SIZE ? Number(env.MENU_SIZE) : undefined,
   logger: { level: env.LOG_LEVEL ?? 'warn' },
   trustProxy,

@@ -1,21 +1,58 @@
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { operatorKeyFile, readOperatorKey } from '../adapters/operator-key.ts';
+import { picturesDirOf } from '../adapters/picture-files.ts';
 import { type Db, databaseSource, openDatabase } from '../db/connection.ts';
+import { findBusiness } from '../repositories/businesses.ts';
 import { tokensOf } from '../repositories/customers.ts';
 import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
+import { DEMO_NEG_COD } from '../seed/seed.ts';
+import { loadMenu } from './menu.ts';
+import {
+  AdminError,
+  type StoreCommand,
+  setAccounts,
+  setFees,
+  setHours,
+  setLogo,
+  setOpen,
+  setScheduleText,
+  showLeads,
+  showStore,
+} from './store.ts';
 
 export const HELP = `Usage: npm run admin -- <command> [options]
 
-Commands:
+Orders:
   list [--state STATE] [--limit N]   list orders, newest first (default limit 20)
   state VENTCOD STATE                change an order's state and notify the customer
                                      (STATE: ${ORDER_STATES.join(', ')})
+
+The restaurant (see docs/operator-guide.md):
+  menu FILE                          replace the menu with a menu file's (JSON; example:
+                                     docs/menu-ejemplo/menu.json); nothing changes on an error
+  hours INICIO FIN                   delivery hours, HH:MM:SS each: hours 08:00:00 22:00:00
+  schedule-text TEXT                 the schedule shown while the store is closed (markup);
+  schedule-text --file FILE          or read from a file
+  open, close                        the store takes orders within its hours, or not at all
+  logo FILE|URL                      the logo: a picture file, copied into the pictures
+                                     folder, or an http(s) address
+  accounts NAME=NUMBER...            replace the bank accounts shown for transfers
+  fees KM=FEE... [--position=LAT,LNG]
+                                     replace the delivery fee zones, nearest first: up to KM
+                                     km from the store, FEE pesos; beyond the last, no
+                                     delivery. --position moves the store
+  fees --default                     remove the zones: the built-in bands apply again
+  store                              show the store's settings, accounts and fee zones
+  leads [--limit N]                  business leads left through the app, newest first
   help                               show this text
 
 Options:
   --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db);
                     without it, $DATABASE_URL selects a PostgreSQL database
+  --pictures DIR    where the logo and menu pictures are copied (default: $PICTURES_DIR or
+                    pictures/ beside the database file); the service serves the same folder
   --server URL      running service whose push relay delivers the notification
                     (default: http://127.0.0.1:8080); the admin command posts to
                     URL/admin/push/send with the operator key: $OPERATOR_KEY, or
@@ -64,17 +101,70 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       const key = io.env.OPERATOR_KEY || readOperatorKey(operatorKeyFile(file, io.env));
       return await changeState(db, rest, { server: values.server, key }, io);
     }
-    io.err(`Unknown command ${command}.\n\n${HELP}`);
+    const store = {
+      db,
+      negCod: DEMO_NEG_COD,
+      picturesDir: values.pictures ? resolve(values.pictures) : picturesDirOf(file, io.env),
+      out: io.out,
+    };
+    const run = Object.hasOwn(STORE_COMMANDS, command) ? STORE_COMMANDS[command] : undefined;
+    if (!run) {
+      io.err(`Unknown command ${command}.\n\n${HELP}`);
+      return 1;
+    }
+    if (!(await findBusiness(db, store.negCod))) {
+      io.err(`No business ${store.negCod} in the database.`);
+      return 1;
+    }
+    await run(store, rest, values);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof AdminError)) throw error;
+    io.err(error.message);
     return 1;
   } finally {
     await db.destroy();
   }
 }
 
+type Options = ReturnType<typeof parseOptions>['values'];
+
+const STORE_COMMANDS: Record<
+  string,
+  (store: StoreCommand, args: string[], options: Options) => Promise<void>
+> = {
+  menu: async (store, [file, ...extra]) => {
+    if (!file || extra.length > 0) throw new AdminError('Usage: menu FILE.');
+    const loaded = await loadMenu(store.db, store.negCod, resolve(file), store.picturesDir);
+    if ('errors' in loaded) {
+      const problems = [`${file}: nothing changed, the file has ${loaded.errors.length} problem(s):`];
+      throw new AdminError([...problems, ...loaded.errors].join('\n  '));
+    }
+    store.out(
+      `Menu loaded: ${loaded.categories} categories, ${loaded.products} products, ${loaded.pictures} picture file(s).`,
+    );
+  },
+  hours: (store, args) => setHours(store, args),
+  'schedule-text': (store, args, options) => setScheduleText(store, args, options.file),
+  open: (store) => setOpen(store, true),
+  close: (store) => setOpen(store, false),
+  logo: (store, args) => setLogo(store, args),
+  accounts: (store, args) => setAccounts(store, args),
+  fees: (store, args, options) =>
+    setFees(store, args, { position: options.position, reset: options.default }),
+  store: (store) => showStore(store),
+  leads: (store, _args, options) => showLeads(store, positive(Number(options.limit))),
+};
+
+/** A limit of rows: the number given when it is a whole number above 0, else 20. */
+function positive(limit: number): number {
+  return Number.isInteger(limit) && limit > 0 ? limit : 20;
+}
+
 async function list(db: Db, ventEstado: string | undefined, limit: number, io: AdminIo): Promise<number> {
   const orders = await listOrders(db, {
     ventEstado,
-    limit: Number.isInteger(limit) && limit > 0 ? limit : 20,
+    limit: positive(limit),
   });
   io.out(
     ['ventCod', 'consecutivo', 'fecha', 'correo', 'ventTotal', 'tipoPago', 'ventEstado', 'comprobante'].join(
@@ -155,6 +245,10 @@ function parseOptions(argv: string[]) {
     allowPositionals: true,
     options: {
       database: { type: 'string' },
+      pictures: { type: 'string' },
+      file: { type: 'string' },
+      position: { type: 'string' },
+      default: { type: 'boolean', default: false },
       server: { type: 'string', default: 'http://127.0.0.1:8080' },
       state: { type: 'string' },
       limit: { type: 'string', default: '20' },

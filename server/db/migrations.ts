@@ -225,6 +225,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The operator's delivery fee zones: bands around the store, by distance in whole metres.
+  '004_fee_zones': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('fee_zones')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('upToMetres', 'integer', (c) => c.notNull())
+        .addColumn('fee', 'integer', (c) => c.notNull())
+        .execute();
+    },
+  },
   // What several service processes on one database must share: the per-address request counts,
   // and the development outbox's codes.
   '005_shared_state': {
@@ -258,6 +270,13 @@ export async function migrateToLatest(db: Kysely<any>): Promise<void> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const { error } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  // Migrations are written side by side and may land out of number order: a database that already
+  // took a later one still takes an earlier one that landed after it (each stands on its own).
+  const { error } = await new Migrator({
+    db,
+    provider,
+    migrationTableSchema,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) throw error;
 }

@@ -19,6 +19,7 @@ export interface Database {
   business_leads: BusinessLeadTable;
   rate_limits: RateLimitTable;
   dev_outbox: DevOutboxTable;
+  fee_zones: FeeZoneTable;
 }
 
 export interface BusinessTable {
@@ -194,4 +195,12 @@ export interface DevOutboxTable {
   codigo: string;
   /** Milliseconds since the epoch. */
   sentAt: number;
+}
+
+/** One delivery fee band of a business: addresses up to `upToMetres` from the store pay `fee`. */
+export interface FeeZoneTable {
+  id: Generated<number>;
+  negCod: number;
+  upToMetres: number;
+  fee: number;
 }

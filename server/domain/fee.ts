@@ -3,12 +3,18 @@ export interface Position {
   lng: number;
 }
 
+/** Addresses up to `upToKm` from the store (and beyond the band before) pay `fee` whole pesos. */
+export interface FeeBand {
+  upToKm: number;
+  fee: number;
+}
+
 /**
- * Delivery fee by distance band from the store; beyond the last band there is no delivery. The last
- * band reaches every address the geocoder places in the address form's cities (the far corner of
- * Caldas's grid is about 29 km away).
+ * The demo's delivery fee by distance band from the store, used while the operator has set no zones;
+ * beyond the last band there is no delivery. The last band reaches every address the geocoder places
+ * in the address form's cities (the far corner of Caldas's grid is about 29 km away).
  */
-export const FEE_BANDS: readonly { upToKm: number; fee: number }[] = [
+export const FEE_BANDS: readonly FeeBand[] = [
   { upToKm: 2, fee: 3000 },
   { upToKm: 4, fee: 4500 },
   { upToKm: 7, fee: 6000 },
@@ -29,8 +35,15 @@ export function distanceKm(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.sqrt(h));
 }
 
-/** The fee in whole pesos, or undefined when the address is out of the delivery area. */
-export function deliveryFee(store: Position, address: Position): number | undefined {
+/**
+ * The fee in whole pesos, or undefined when the address is out of the delivery area. `zones` are the
+ * operator's bands, nearest first; without any, the demo's FEE_BANDS apply.
+ */
+export function deliveryFee(
+  store: Position,
+  address: Position,
+  zones: readonly FeeBand[],
+): number | undefined {
   const km = distanceKm(store, address);
-  return FEE_BANDS.find((band) => km <= band.upToKm)?.fee;
+  return (zones.length > 0 ? zones : FEE_BANDS).find((band) => km <= band.upToKm)?.fee;
 }

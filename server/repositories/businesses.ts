@@ -1,6 +1,8 @@
 import type { Db } from '../db/connection.ts';
+import type { FeeBand, Position } from '../domain/fee.ts';
 
 export interface StoreSettings {
+  logo?: string;
   inicio?: string;
   fin?: string;
   estado?: number;
@@ -38,6 +40,58 @@ export function bankAccounts(db: Db, negCod: number) {
     .where('negCod', '=', negCod)
     .orderBy('position')
     .execute();
+}
+
+/** Replaces the bank accounts shown for transfers, in the order given. */
+export async function replaceBankAccounts(
+  db: Db,
+  negCod: number,
+  accounts: { nombre: string; numero: string }[],
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('bank_accounts').where('negCod', '=', negCod).execute();
+    if (accounts.length === 0) return;
+    await trx
+      .insertInto('bank_accounts')
+      .values(accounts.map((account, position) => ({ ...account, negCod, position })))
+      .execute();
+  });
+}
+
+/** The operator's fee zones, nearest first; empty when none are set. */
+export async function feeZones(db: Db, negCod: number): Promise<FeeBand[]> {
+  const rows = await db
+    .selectFrom('fee_zones')
+    .select(['upToMetres', 'fee'])
+    .where('negCod', '=', negCod)
+    .orderBy('upToMetres')
+    .execute();
+  return rows.map(({ upToMetres, fee }) => ({ upToKm: upToMetres / 1000, fee }));
+}
+
+/**
+ * Sets the delivery area in one transaction: `zones` replace the fee zones (an empty list removes
+ * them, back to the demo's bands), `position` moves the store; either may be left out.
+ */
+export async function setDeliveryArea(
+  db: Db,
+  negCod: number,
+  { zones, position }: { zones?: { upToMetres: number; fee: number }[]; position?: Position },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (zones) {
+      await trx.deleteFrom('fee_zones').where('negCod', '=', negCod).execute();
+      if (zones.length > 0) {
+        await trx
+          .insertInto('fee_zones')
+          .values(zones.map((zone) => ({ ...zone, negCod })))
+          .execute();
+      }
+    }
+    if (position) {
+      await trx.updateTable('businesses').set(position).where('negCod', '=', negCod).execute();
+    }
+  });
 }
 
 export function neighbourhoods(db: Db) {

@@ -1,5 +1,21 @@
 import type { Db } from '../db/connection.ts';
 
+/** A menu as stored: categories in display order, each with its products in order. */
+export interface MenuCategoryRows {
+  prodTipo: string;
+  cateNom: string;
+  products: {
+    prodNom: string;
+    prodValor: number;
+    prodImagen: string;
+    ingredients: string[];
+    extras: string[];
+  }[];
+}
+
+// Rows per insert: SQLite allows a limited number of bound values per statement.
+const BATCH = 300;
+
 /** Every product of the business, each category's products together, in display order. */
 export function menu(db: Db, negCod: number) {
   return db
@@ -59,4 +75,73 @@ export async function countProducts(db: Db, negCod: number): Promise<number> {
     .where('negCod', '=', negCod)
     .executeTakeFirstOrThrow();
   return Number(count);
+}
+
+/** Replaces the business's whole menu in one transaction. */
+export async function replaceMenu(db: Db, negCod: number, menu: MenuCategoryRows[]): Promise<void> {
+  await db.transaction().execute((trx) => writeMenu(trx, negCod, menu));
+}
+
+/**
+ * Deletes the business's menu and writes `menu`, within the caller's transaction. New products get
+ * new codes, so a cart holding an old product is refused rather than priced by another one; orders
+ * keep their own copies of names and prices.
+ */
+export async function writeMenu(trx: Db, negCod: number, menu: MenuCategoryRows[]): Promise<void> {
+  const codes = trx.selectFrom('products').select('prodCod').where('negCod', '=', negCod);
+  await trx.deleteFrom('ingredients').where('prodCod', 'in', codes).execute();
+  await trx.deleteFrom('extras').where('prodCod', 'in', codes).execute();
+  await trx.deleteFrom('products').where('negCod', '=', negCod).execute();
+  await trx.deleteFrom('categories').where('negCod', '=', negCod).execute();
+  for (const [position, category] of menu.entries()) {
+    const { id: categoryId } = await trx
+      .insertInto('categories')
+      .values({ negCod, prodTipo: category.prodTipo, cateNom: category.cateNom, position })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let start = 0; start < category.products.length; start += BATCH) {
+      const batch = category.products.slice(start, start + BATCH);
+      const rows = await trx
+        .insertInto('products')
+        .values(
+          batch.map(({ prodNom, prodValor, prodImagen }, i) => ({
+            negCod,
+            categoryId,
+            prodNom,
+            prodValor,
+            prodImagen,
+            position: start + i,
+          })),
+        )
+        .returning('prodCod')
+        .execute();
+      const named = (pick: (product: (typeof batch)[number]) => string[]) =>
+        batch.flatMap((product, i) =>
+          pick(product).map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
+        );
+      await insertInBatches(
+        trx,
+        'ingredients',
+        named((product) => product.ingredients),
+      );
+      await insertInBatches(
+        trx,
+        'extras',
+        named((product) => product.extras),
+      );
+    }
+  }
+}
+
+async function insertInBatches(
+  db: Db,
+  table: 'ingredients' | 'extras',
+  rows: { prodCod: number; ingNom: string; position: number }[],
+): Promise<void> {
+  for (let start = 0; start < rows.length; start += BATCH) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(start, start + BATCH))
+      .execute();
+  }
 }

@@ -1,11 +1,10 @@
 import type { Db } from '../db/connection.ts';
 import { countBusinesses } from '../repositories/businesses.ts';
+import { type MenuCategoryRows, replaceMenu, writeMenu } from '../repositories/products.ts';
 import { DEMO_BANK_ACCOUNTS, DEMO_MENU, type MenuCategory, NEIGHBOURHOODS } from './menu.ts';
 import { productPicture } from './pictures.ts';
 
 export const DEMO_NEG_COD = 12;
-// SQLite allows a limited number of bound values per statement.
-const BATCH = 300;
 
 /**
  * Seeds the demo restaurant when the database has no business yet. Processes that start together
@@ -41,7 +40,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
       .values(DEMO_BANK_ACCOUNTS.map((account, position) => ({ ...account, negCod: DEMO_NEG_COD, position })))
       .execute();
     await trx.insertInto('neighbourhoods').values(NEIGHBOURHOODS).execute();
-    await insertMenu(trx, DEMO_NEG_COD, DEMO_MENU);
+    await writeMenu(trx, DEMO_NEG_COD, menuRows(DEMO_MENU));
     return true;
   });
 }
@@ -65,60 +64,19 @@ export async function seedMenu(
     const model = DEMO_MENU[i % menu.length]!.products[Math.floor(i / menu.length) % 6]!;
     category.products.push([`${model[0]} ${i + 1}`, model[1], model[2], model[3]]);
   }
-  await db.transaction().execute(async (trx) => {
-    const codes = trx.selectFrom('products').select('prodCod').where('negCod', '=', negCod);
-    await trx.deleteFrom('ingredients').where('prodCod', 'in', codes).execute();
-    await trx.deleteFrom('extras').where('prodCod', 'in', codes).execute();
-    await trx.deleteFrom('products').where('negCod', '=', negCod).execute();
-    await trx.deleteFrom('categories').where('negCod', '=', negCod).execute();
-    await insertMenu(trx, negCod, menu);
-  });
+  await replaceMenu(db, negCod, menuRows(menu));
 }
 
-async function insertMenu(db: Db, negCod: number, menu: MenuCategory[]): Promise<void> {
-  for (const [position, category] of menu.entries()) {
-    const { id: categoryId } = await db
-      .insertInto('categories')
-      .values({ negCod, prodTipo: category.prodTipo, cateNom: category.cateNom, position })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (let start = 0; start < category.products.length; start += BATCH) {
-      const batch = category.products.slice(start, start + BATCH);
-      const rows = await db
-        .insertInto('products')
-        .values(
-          batch.map(([prodNom, prodValor], i) => ({
-            negCod,
-            categoryId,
-            prodNom,
-            prodValor,
-            prodImagen: productPicture(prodNom, category.image),
-            position: start + i,
-          })),
-        )
-        .returning('prodCod')
-        .execute();
-      const ingredients = batch.flatMap(([, , names], i) =>
-        names.map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
-      );
-      const extras = batch.flatMap(([, , , names], i) =>
-        names.map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
-      );
-      await insertInBatches(db, 'ingredients', ingredients);
-      await insertInBatches(db, 'extras', extras);
-    }
-  }
-}
-
-async function insertInBatches(
-  db: Db,
-  table: 'ingredients' | 'extras',
-  rows: { prodCod: number; ingNom: string; position: number }[],
-): Promise<void> {
-  for (let start = 0; start < rows.length; start += BATCH) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(start, start + BATCH))
-      .execute();
-  }
+function menuRows(menu: MenuCategory[]): MenuCategoryRows[] {
+  return menu.map(({ prodTipo, cateNom, image, products }) => ({
+    prodTipo,
+    cateNom,
+    products: products.map(([prodNom, prodValor, ingredients, extras]) => ({
+      prodNom,
+      prodValor,
+      prodImagen: productPicture(prodNom, image),
+      ingredients,
+      extras,
+    })),
+  }));
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../../server/admin/commands.ts';
 
 /** Runs server/main.ts with the given settings until it prints its address, or exits. */
 function start(env: Record<string, string>) {
@@ -70,4 +71,39 @@ describe('server/main.ts', () => {
       await server.stop();
     }
   }, 30_000);
+
+  it('keeps the hours and state the operator set, unless the start gives them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolux-main-'));
+    const DATABASE_FILE = join(dir, 'data', 'main.db');
+    const storeAfterStart = async (env: Record<string, string>) => {
+      const server = start({ DATABASE_FILE, ...env });
+      try {
+        const { url } = await server.ready;
+        const answer = await fetch(`${url}/services/negocio/selectNegocio.php`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: 'negCod=12',
+        });
+        const [{ inicio, fin, estado }] = await answer.json();
+        return { inicio, fin, estado };
+      } finally {
+        await server.stop();
+      }
+    };
+    const admin = (...argv: string[]) =>
+      runAdmin(argv, { out: () => {}, err: () => {}, env: { DATABASE_FILE } });
+    try {
+      expect(await storeAfterStart({})).toEqual({ inicio: '00:00:00', fin: '23:59:59', estado: 1 });
+      expect(await admin('hours', '08:00:00', '20:00:00')).toBe(0);
+      expect(await admin('close')).toBe(0);
+      expect(await storeAfterStart({})).toEqual({ inicio: '08:00:00', fin: '20:00:00', estado: 0 });
+      expect(await storeAfterStart({ STORE_HOURS: '09:00:00-21:30:00', STORE_STATE: '1' })).toEqual({
+        inicio: '09:00:00',
+        fin: '21:30:00',
+        estado: 1,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

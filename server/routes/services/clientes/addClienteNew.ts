@@ -4,7 +4,7 @@ import { readAddress } from '../../../domain/address.ts';
 import { localDateTime } from '../../../domain/clock.ts';
 import { deliveryFee } from '../../../domain/fee.ts';
 import { refuse } from '../../../plugins/protocol.ts';
-import { findBusiness } from '../../../repositories/businesses.ts';
+import { feeZones, findBusiness } from '../../../repositories/businesses.ts';
 import { createCustomer } from '../../../repositories/customers.ts';
 import { AddressFields } from '../../../schemas/address.ts';
 import { Email, Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
@@ -30,7 +30,7 @@ const addClienteNew: FastifyPluginAsyncTypebox = async (app) => {
       const negCod = Number(request.body.negCod);
       const address = readAddress(request.body) ?? refuse();
       const business = (await findBusiness(db, negCod)) ?? refuse();
-      const fee = deliveryFee(business, address) ?? refuse();
+      const fee = deliveryFee(business, address, await feeZones(db, negCod)) ?? refuse();
       // An e-mail already registered is refused: registering again would change another person's account.
       const customer = { negCod, correo, nombre, apellido, celular, token, ...address, valorDomicilio: fee };
       const id = await createCustomer(db, { ...customer, createdAt: localDateTime(clock()) });

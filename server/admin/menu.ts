@@ -1,0 +1,66 @@
+import { readFile } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import {
+  fileInside,
+  keepPictures,
+  type PictureFile,
+  readPicture,
+  removePictures,
+} from '../adapters/picture-files.ts';
+import type { Db } from '../db/connection.ts';
+import { pictureAddress } from '../domain/pictures.ts';
+import { type MenuCategoryRows, replaceMenu } from '../repositories/products.ts';
+import { parseMenuFile } from './menu-file.ts';
+
+export type MenuLoad = { errors: string[] } | { categories: number; products: number; pictures: number };
+
+/**
+ * Replaces the business's menu with the menu file's. The whole file and every picture it names are
+ * checked first: on any problem nothing changes and the problems are returned. The pictures are
+ * copied into the pictures folder before the menu is written in one transaction, and the copies
+ * are removed again if that transaction fails.
+ */
+export async function loadMenu(db: Db, negCod: number, file: string, picturesDir: string): Promise<MenuLoad> {
+  const text = await readFile(file, 'utf8').catch(() => undefined);
+  if (text === undefined) return { errors: [`cannot read ${file}`] };
+  const parsed = parseMenuFile(text);
+  if ('errors' in parsed) return parsed;
+
+  const errors: string[] = [];
+  const pictures = new Map<string, PictureFile>();
+  const menu: MenuCategoryRows[] = [];
+  for (const [i, category] of parsed.menu.entries()) {
+    const products: MenuCategoryRows['products'] = [];
+    for (const [j, product] of category.products.entries()) {
+      let prodImagen = pictureAddress(product.picture);
+      if (!prodImagen) {
+        try {
+          const source = await fileInside(dirname(file), product.picture);
+          const picture = pictures.get(source) ?? (await readPicture(source));
+          pictures.set(source, picture);
+          prodImagen = picture.name;
+        } catch (error) {
+          const where = `category ${i + 1} "${category.name}": product ${j + 1} "${product.name}"`;
+          errors.push(`${where}: "picture": ${(error as Error).message}`);
+        }
+      }
+      const { name: prodNom, price: prodValor, ingredients, extras } = product;
+      products.push({ prodNom, prodValor, prodImagen: prodImagen ?? '', ingredients, extras });
+    }
+    menu.push({ prodTipo: category.prodTipo, cateNom: category.name, products });
+  }
+  if (errors.length > 0) return { errors };
+
+  const written = await keepPictures(picturesDir, [...pictures.values()]);
+  try {
+    await replaceMenu(db, negCod, menu);
+  } catch (error) {
+    await removePictures(picturesDir, written);
+    throw error;
+  }
+  return {
+    categories: menu.length,
+    products: menu.reduce((sum, category) => sum + category.products.length, 0),
+    pictures: pictures.size,
+  };
+}

@@ -1,0 +1,206 @@
+import { readFile } from 'node:fs/promises';
+import { keepPictures, readPicture, removePictures } from '../adapters/picture-files.ts';
+import type { Db } from '../db/connection.ts';
+import { FEE_BANDS } from '../domain/fee.ts';
+import { pictureAddress } from '../domain/pictures.ts';
+import {
+  bankAccounts,
+  feeZones,
+  findBusiness,
+  findStoreRecord,
+  replaceBankAccounts,
+  setDeliveryArea,
+  updateStore,
+} from '../repositories/businesses.ts';
+import { listLeads } from '../repositories/leads.ts';
+import { MAX_PRICE } from './menu-file.ts';
+
+// The store's own settings as the operator sets them: each command checks its arguments whole and
+// writes nothing when one is wrong, throwing an AdminError that says what is wrong.
+
+/** A refusal of the operator's command, printed as it is. */
+export class AdminError extends Error {}
+
+export interface StoreCommand {
+  db: Db;
+  negCod: number;
+  picturesDir: string;
+  out: (line: string) => void;
+}
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+export async function setHours({ db, negCod, out }: StoreCommand, [inicio, fin, ...extra]: string[]) {
+  if (!inicio || !fin || extra.length > 0)
+    throw new AdminError('Usage: hours INICIO FIN, e.g. hours 08:00:00 22:00:00.');
+  const wrong = [inicio, fin].find((time) => !TIME.test(time));
+  if (wrong) throw new AdminError(`${wrong} is not a time of day HH:MM:SS (00:00:00 to 23:59:59).`);
+  // The app's open check is inicio < now < fin, with no wrap past midnight.
+  if (fin <= inicio)
+    throw new AdminError(
+      `The hours must end after they start (the app never opens from ${inicio} to ${fin}).`,
+    );
+  await updateStore(db, negCod, { inicio, fin });
+  out(`Delivery hours: ${inicio} to ${fin}.`);
+}
+
+export async function setScheduleText(
+  { db, negCod, out }: StoreCommand,
+  words: string[],
+  file: string | undefined,
+) {
+  if ((file === undefined) === (words.length === 0)) {
+    throw new AdminError('Usage: schedule-text TEXT, or schedule-text --file FILE.');
+  }
+  const text = file === undefined ? words.join(' ') : await readFile(file, 'utf8').catch(() => undefined);
+  if (text === undefined) throw new AdminError(`Cannot read ${file}.`);
+  if (text.trim() === '') throw new AdminError('The schedule text is empty.');
+  await updateStore(db, negCod, { horarioTexto: text.trim() });
+  out('Schedule text saved; the app shows it while the store is closed.');
+}
+
+export async function setOpen({ db, negCod, out }: StoreCommand, open: boolean) {
+  await updateStore(db, negCod, { estado: open ? 1 : 0 });
+  out(open ? 'The store takes orders within its hours.' : 'The store is closed whatever the hour.');
+}
+
+export async function setLogo({ db, negCod, picturesDir, out }: StoreCommand, [source, ...extra]: string[]) {
+  if (!source || extra.length > 0) throw new AdminError('Usage: logo FILE, or logo URL.');
+  const address = pictureAddress(source);
+  if (address) {
+    await updateStore(db, negCod, { logo: address });
+    out(`Logo: ${address}.`);
+    return;
+  }
+  let picture: Awaited<ReturnType<typeof readPicture>>;
+  try {
+    picture = await readPicture(source);
+  } catch (error) {
+    throw new AdminError(`${(error as Error).message}.`);
+  }
+  const written = await keepPictures(picturesDir, [picture]);
+  try {
+    await updateStore(db, negCod, { logo: picture.name });
+  } catch (error) {
+    await removePictures(picturesDir, written);
+    throw error;
+  }
+  out(`Logo: ${picture.name} in ${picturesDir}.`);
+}
+
+export async function setAccounts({ db, negCod, out }: StoreCommand, items: string[]) {
+  if (items.length === 0)
+    throw new AdminError(
+      'Usage: accounts NAME=NUMBER..., e.g. accounts "Bancolombia Ahorros=123-456789-01".',
+    );
+  const accounts: { nombre: string; numero: string }[] = [];
+  for (const item of items) {
+    const at = item.lastIndexOf('=');
+    const nombre = item.slice(0, Math.max(at, 0)).trim();
+    const numero = item.slice(at + 1).trim();
+    if (at < 0 || !nombre || !numero || nombre.length > 100 || numero.length > 50) {
+      throw new AdminError(
+        `${JSON.stringify(item)} is not NAME=NUMBER (a name of up to 100 characters, a number of up to 50).`,
+      );
+    }
+    accounts.push({ nombre, numero });
+  }
+  await replaceBankAccounts(db, negCod, accounts);
+  out(`${accounts.length} bank account(s) saved.`);
+}
+
+const KM = /^\d+(\.\d{1,3})?$/;
+
+/** `fees KM=FEE... [--position=LAT,LNG]`, or `fees --default`. */
+export async function setFees(
+  { db, negCod, out }: StoreCommand,
+  items: string[],
+  { position, reset }: { position: string | undefined; reset: boolean },
+) {
+  if (reset ? items.length > 0 : items.length === 0 && position === undefined) {
+    throw new AdminError(
+      'Usage: fees KM=FEE... [--position=LAT,LNG], or fees --default [--position=LAT,LNG].',
+    );
+  }
+  const zones: { upToMetres: number; fee: number }[] = [];
+  for (const item of items) {
+    const [km = '', fee = ''] = item.split('=');
+    const upToMetres = KM.test(km) ? Math.round(Number(km) * 1000) : 0;
+    // A zone of fee 0 would read as the failure answer of a change of address.
+    if (upToMetres === 0 || !/^\d+$/.test(fee) || Number(fee) < 1 || Number(fee) > MAX_PRICE) {
+      throw new AdminError(
+        `${JSON.stringify(item)} is not KM=FEE (km above 0 with up to 3 decimals, a fee of 1 to ${MAX_PRICE} pesos).`,
+      );
+    }
+    const previous = zones.at(-1);
+    if (previous && upToMetres <= previous.upToMetres) {
+      throw new AdminError(
+        `The zones must be given nearest first: ${km} km comes after ${previous.upToMetres / 1000} km.`,
+      );
+    }
+    zones.push({ upToMetres, fee: Number(fee) });
+  }
+  let store: { lat: number; lng: number } | undefined;
+  if (position !== undefined) {
+    const [lat, lng, ...extra] = position.split(',').map((part) => (part.trim() ? Number(part) : Number.NaN));
+    if (extra.length > 0 || !(Math.abs(lat!) <= 90) || !(Math.abs(lng!) <= 180)) {
+      throw new AdminError(
+        `${JSON.stringify(position)} is not a position LAT,LNG (e.g. --position=6.2507,-75.5706).`,
+      );
+    }
+    store = { lat: lat!, lng: lng! };
+  }
+  await setDeliveryArea(db, negCod, {
+    zones: reset || zones.length > 0 ? zones : undefined,
+    position: store,
+  });
+  if (store) out(`Store position: ${store.lat}, ${store.lng}.`);
+  if (reset) out('Fee zones removed: the built-in bands apply.');
+  else if (zones.length > 0) out(`${zones.length} fee zone(s) saved.`);
+}
+
+export async function showStore({ db, negCod, out }: StoreCommand) {
+  const record = await findStoreRecord(db, negCod);
+  const position = await findBusiness(db, negCod);
+  if (!record || !position) throw new AdminError(`No business ${negCod}.`);
+  out(`logo\t${record.logo}`);
+  out(`hours\t${record.inicio} to ${record.fin}`);
+  out(`state\t${record.estado === 1 ? 'open' : 'closed'}`);
+  out(`schedule text\t${printable(record.horarioTexto)}`);
+  out(`position\t${position.lat}, ${position.lng}`);
+  for (const account of await bankAccounts(db, negCod)) out(`account\t${account.nombre}\t${account.numero}`);
+  const zones = await feeZones(db, negCod);
+  for (const zone of zones.length > 0 ? zones : FEE_BANDS) {
+    out(`fee zone${zones.length > 0 ? '' : ' (built-in)'}\tup to ${zone.upToKm} km\t${zone.fee}`);
+  }
+}
+
+export async function showLeads({ db, out }: StoreCommand, limit: number) {
+  const leads = await listLeads(db, limit);
+  out(['id', 'createdAt', 'nombreNegocio', 'correoNegocio', 'telNegocio', 'dirNegocio', 'ciudad'].join('\t'));
+  for (const lead of leads) {
+    out(
+      [
+        lead.id,
+        lead.createdAt,
+        lead.nombreNegocio,
+        lead.correoNegocio,
+        lead.telNegocio,
+        lead.dirNegocio,
+        lead.ciudad,
+      ]
+        .map((value) => printable(String(value)))
+        .join('\t'),
+    );
+  }
+  if (leads.length === 0) out('(no leads)');
+}
+
+/**
+ * Text that anyone could send through the app, made safe for a terminal: control characters (tabs
+ * and line breaks that would break the columns, escape sequences) become spaces.
+ */
+function printable(text: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is replaced.
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
+}
