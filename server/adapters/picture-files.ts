@@ -48,9 +48,14 @@ export async function fileInside(folder: string, path: string): Promise<string> 
 
 /**
  * Writes the pictures that the folder does not hold yet, each whole before it gets its name (the
- * service may be serving the folder); returns the names written, for `removePictures` to undo.
+ * service may be serving the folder), then runs `write` (the database change that names them); if
+ * that fails, removes the pictures it wrote.
  */
-export async function keepPictures(dir: string, pictures: PictureFile[]): Promise<string[]> {
+export async function withPictures<T>(
+  dir: string,
+  pictures: PictureFile[],
+  write: () => Promise<T>,
+): Promise<T> {
   await mkdir(dir, { recursive: true });
   const written: string[] = [];
   for (const { name, bytes } of pictures) {
@@ -61,9 +66,10 @@ export async function keepPictures(dir: string, pictures: PictureFile[]): Promis
     await rename(aside, target);
     written.push(name);
   }
-  return written;
-}
-
-export async function removePictures(dir: string, names: string[]): Promise<void> {
-  for (const name of names) await rm(join(dir, name), { force: true });
+  try {
+    return await write();
+  } catch (error) {
+    for (const name of written) await rm(join(dir, name), { force: true });
+    throw error;
+  }
 }

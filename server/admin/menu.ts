@@ -1,12 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import {
-  fileInside,
-  keepPictures,
-  type PictureFile,
-  readPicture,
-  removePictures,
-} from '../adapters/picture-files.ts';
+import { fileInside, type PictureFile, readPicture, withPictures } from '../adapters/picture-files.ts';
 import type { Db } from '../db/connection.ts';
 import { pictureAddress } from '../domain/pictures.ts';
 import { type MenuCategoryRows, replaceMenu } from '../repositories/products.ts';
@@ -51,13 +45,7 @@ export async function loadMenu(db: Db, negCod: number, file: string, picturesDir
   }
   if (errors.length > 0) return { errors };
 
-  const written = await keepPictures(picturesDir, [...pictures.values()]);
-  try {
-    await replaceMenu(db, negCod, menu);
-  } catch (error) {
-    await removePictures(picturesDir, written);
-    throw error;
-  }
+  await withPictures(picturesDir, [...pictures.values()], () => replaceMenu(db, negCod, menu));
   return {
     categories: menu.length,
     products: menu.reduce((sum, category) => sum + category.products.length, 0),

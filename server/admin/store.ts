@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { keepPictures, readPicture, removePictures } from '../adapters/picture-files.ts';
+import { readPicture, withPictures } from '../adapters/picture-files.ts';
 import type { Db } from '../db/connection.ts';
 import { FEE_BANDS } from '../domain/fee.ts';
 import { pictureAddress } from '../domain/pictures.ts';
@@ -31,15 +31,17 @@ export interface StoreCommand {
 const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 export async function setHours({ db, negCod, out }: StoreCommand, [inicio, fin, ...extra]: string[]) {
-  if (!inicio || !fin || extra.length > 0)
+  if (!inicio || !fin || extra.length > 0) {
     throw new AdminError('Usage: hours INICIO FIN, e.g. hours 08:00:00 22:00:00.');
+  }
   const wrong = [inicio, fin].find((time) => !TIME.test(time));
   if (wrong) throw new AdminError(`${wrong} is not a time of day HH:MM:SS (00:00:00 to 23:59:59).`);
   // The app's open check is inicio < now < fin, with no wrap past midnight.
-  if (fin <= inicio)
+  if (fin <= inicio) {
     throw new AdminError(
       `The hours must end after they start (the app never opens from ${inicio} to ${fin}).`,
     );
+  }
   await updateStore(db, negCod, { inicio, fin });
   out(`Delivery hours: ${inicio} to ${fin}.`);
 }
@@ -72,27 +74,19 @@ export async function setLogo({ db, negCod, picturesDir, out }: StoreCommand, [s
     out(`Logo: ${address}.`);
     return;
   }
-  let picture: Awaited<ReturnType<typeof readPicture>>;
-  try {
-    picture = await readPicture(source);
-  } catch (error) {
-    throw new AdminError(`${(error as Error).message}.`);
-  }
-  const written = await keepPictures(picturesDir, [picture]);
-  try {
-    await updateStore(db, negCod, { logo: picture.name });
-  } catch (error) {
-    await removePictures(picturesDir, written);
-    throw error;
-  }
+  const picture = await readPicture(source).catch((error: Error) => {
+    throw new AdminError(`${error.message}.`);
+  });
+  await withPictures(picturesDir, [picture], () => updateStore(db, negCod, { logo: picture.name }));
   out(`Logo: ${picture.name} in ${picturesDir}.`);
 }
 
 export async function setAccounts({ db, negCod, out }: StoreCommand, items: string[]) {
-  if (items.length === 0)
+  if (items.length === 0) {
     throw new AdminError(
       'Usage: accounts NAME=NUMBER..., e.g. accounts "Bancolombia Ahorros=123-456789-01".',
     );
+  }
   const accounts: { nombre: string; numero: string }[] = [];
   for (const item of items) {
     const at = item.lastIndexOf('=');
@@ -124,10 +118,16 @@ export async function setFees(
   }
   const zones: { upToMetres: number; fee: number }[] = [];
   for (const item of items) {
-    const [km = '', fee = ''] = item.split('=');
+    const [km = '', fee = '', ...extra] = item.split('=');
     const upToMetres = KM.test(km) ? Math.round(Number(km) * 1000) : 0;
     // A zone of fee 0 would read as the failure answer of a change of address.
-    if (upToMetres === 0 || !/^\d+$/.test(fee) || Number(fee) < 1 || Number(fee) > MAX_PRICE) {
+    if (
+      upToMetres === 0 ||
+      extra.length > 0 ||
+      !/^\d+$/.test(fee) ||
+      Number(fee) < 1 ||
+      Number(fee) > MAX_PRICE
+    ) {
       throw new AdminError(
         `${JSON.stringify(item)} is not KM=FEE (km above 0 with up to 3 decimals, a fee of 1 to ${MAX_PRICE} pesos).`,
       );

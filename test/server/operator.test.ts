@@ -304,6 +304,7 @@ describe('admin fees', () => {
     [['fees', '1=0'], '"1=0" is not KM=FEE'],
     [['fees', '0=2000'], '"0=2000" is not KM=FEE'],
     [['fees', '1,5=2000'], '"1,5=2000" is not KM=FEE'],
+    [['fees', '1=2000=3000'], '"1=2000=3000" is not KM=FEE'],
     [['fees', '1=2000', '--position=6.25'], 'is not a position LAT,LNG'],
     [['fees', '1=2000', '--position=96.25,-75.57'], 'is not a position LAT,LNG'],
     [['fees', '--default', '1=2000'], 'Usage: fees'],
