@@ -111,7 +111,8 @@ function readProduct(json: Json, at: string, errors: string[]): MenuFileProduct 
     (first) => `${where}: the extra ${first} is listed twice`,
     errors,
   );
-  return { name, price: price as number, picture: (picture as string)?.trim(), ingredients, extras };
+  const file = typeof picture === 'string' ? picture.trim() : '';
+  return { name, price: price as number, picture: file, ingredients, extras };
 }
 
 function readName(value: Json | undefined, at: string, errors: string[]): string {

@@ -115,20 +115,13 @@ export async function writeMenu(trx: Db, negCod: number, menu: MenuCategoryRows[
         )
         .returning('prodCod')
         .execute();
-      const named = (pick: (product: (typeof batch)[number]) => string[]) =>
-        batch.flatMap((product, i) =>
-          pick(product).map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
+      // The ingredient and extras lists go to the tables of the same names.
+      for (const table of ['ingredients', 'extras'] as const) {
+        const names = batch.flatMap((product, i) =>
+          product[table].map((ingNom, position) => ({ prodCod: rows[i]!.prodCod, ingNom, position })),
         );
-      await insertInBatches(
-        trx,
-        'ingredients',
-        named((product) => product.ingredients),
-      );
-      await insertInBatches(
-        trx,
-        'extras',
-        named((product) => product.extras),
-      );
+        await insertInBatches(trx, table, names);
+      }
     }
   }
 }

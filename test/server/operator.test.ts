@@ -163,6 +163,11 @@ describe('admin menu', () => {
       ['product 1 "Arepa de Choclo con Quesito": the extra "Chorizo" is listed twice'],
     ],
     [
+      'a picture that is a number',
+      () => withProduct(2, 0, (p) => Object.assign(p, { picture: 5 })),
+      ['product 1 "Jugo de Lulo": "picture" must be a picture file or an http(s) address, not 5'],
+    ],
+    [
       'a picture that is not there',
       () => withProduct(0, 0, (p) => Object.assign(p, { picture: 'fotos/no-existe.png' })),
       ['"picture": no picture file at fotos/no-existe.png'],
