@@ -228,9 +228,10 @@ const migrations: Record<string, Migration> = {
   // The operator's delivery fee zones: bands around the store, by distance in whole metres.
   '004_fee_zones': {
     async up(db: Kysely<unknown>) {
+      const { key } = types(db);
       await db.schema
         .createTable('fee_zones')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', key)
         .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
         .addColumn('upToMetres', 'integer', (c) => c.notNull())
         .addColumn('fee', 'integer', (c) => c.notNull())

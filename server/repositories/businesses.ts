@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, writeTransaction } from '../db/connection.ts';
 import type { FeeBand, Position } from '../domain/fee.ts';
 
 export interface StoreSettings {
@@ -48,7 +48,7 @@ export async function replaceBankAccounts(
   negCod: number,
   accounts: { nombre: string; numero: string }[],
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     await trx.deleteFrom('bank_accounts').where('negCod', '=', negCod).execute();
     if (accounts.length === 0) return;
     await trx
@@ -78,7 +78,7 @@ export async function setDeliveryArea(
   negCod: number,
   { zones, position }: { zones?: { upToMetres: number; fee: number }[]; position?: Position },
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writeTransaction(db, async (trx) => {
     if (zones) {
       await trx.deleteFrom('fee_zones').where('negCod', '=', negCod).execute();
       if (zones.length > 0) {

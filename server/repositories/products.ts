@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, type Trx, writeTransaction } from '../db/connection.ts';
 
 /** A menu as stored: categories in display order, each with its products in order. */
 export interface MenuCategoryRows {
@@ -79,7 +79,7 @@ export async function countProducts(db: Db, negCod: number): Promise<number> {
 
 /** Replaces the business's whole menu in one transaction. */
 export async function replaceMenu(db: Db, negCod: number, menu: MenuCategoryRows[]): Promise<void> {
-  await db.transaction().execute((trx) => writeMenu(trx, negCod, menu));
+  await writeTransaction(db, (trx) => writeMenu(trx, negCod, menu));
 }
 
 /**
@@ -87,7 +87,7 @@ export async function replaceMenu(db: Db, negCod: number, menu: MenuCategoryRows
  * new codes, so a cart holding an old product is refused rather than priced by another one; orders
  * keep their own copies of names and prices.
  */
-export async function writeMenu(trx: Db, negCod: number, menu: MenuCategoryRows[]): Promise<void> {
+export async function writeMenu(trx: Trx, negCod: number, menu: MenuCategoryRows[]): Promise<void> {
   const codes = trx.selectFrom('products').select('prodCod').where('negCod', '=', negCod);
   await trx.deleteFrom('ingredients').where('prodCod', 'in', codes).execute();
   await trx.deleteFrom('extras').where('prodCod', 'in', codes).execute();
@@ -127,7 +127,7 @@ export async function writeMenu(trx: Db, negCod: number, menu: MenuCategoryRows[
 }
 
 async function insertInBatches(
-  db: Db,
+  db: Trx,
   table: 'ingredients' | 'extras',
   rows: { prodCod: number; ingNom: string; position: number }[],
 ): Promise<void> {

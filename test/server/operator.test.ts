@@ -7,6 +7,12 @@ import { CUSTOMER, orderBody, register, startService, type TestService, TWO_LINE
 // The operator's commands run against the database of a running service, as in production: what
 // they set shows in the service's answers at once.
 
+// A 1 x 1 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const EXAMPLE_DIR = join(import.meta.dirname, '../../docs/menu-ejemplo');
 const EXAMPLE = JSON.parse(readFileSync(join(EXAMPLE_DIR, 'menu.json'), 'utf8')) as ExampleMenu;
 
@@ -26,7 +32,8 @@ afterEach(() => service.close());
 async function admin(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const env = { DATABASE_FILE: join(service.dir, 'data', 'test.db') };
+  // The service keeps its pictures beside its database file, on PostgreSQL too.
+  const env = { ...service.databaseEnv, PICTURES_DIR: join(service.dir, 'data', 'pictures') };
   const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
@@ -40,10 +47,14 @@ const storeRecord = async () => (await service.postJson('/services/negocio/selec
 const accounts = () => service.postJson('/services/pagos/metodosPago.php', negocio);
 const pictures = () => readdirSync(join(service.dir, 'data', 'pictures')).sort();
 
-/** The example's folder copied aside, with its menu file replaced by `text` when given. */
+/**
+ * The example's folder copied aside, with its menu file replaced by `text` when given; beside the
+ * folder lies a picture that a menu file must not reach.
+ */
 function menuFolder(text?: string): string {
   const dir = join(service.dir, 'menu');
   cpSync(EXAMPLE_DIR, dir, { recursive: true });
+  writeFileSync(join(service.dir, 'secreto.png'), PNG);
   if (text !== undefined) writeFileSync(join(dir, 'menu.json'), text);
   return join(dir, 'menu.json');
 }
@@ -174,8 +185,8 @@ describe('admin menu', () => {
     ],
     [
       'a picture outside the folder',
-      () => withProduct(0, 0, (p) => Object.assign(p, { picture: '../data/test.db' })),
-      ['"picture": ../data/test.db lies outside the menu file\'s folder'],
+      () => withProduct(0, 0, (p) => Object.assign(p, { picture: '../secreto.png' })),
+      ['"picture": ../secreto.png lies outside the menu file\'s folder'],
     ],
     [
       'an absolute picture path',
@@ -185,7 +196,7 @@ describe('admin menu', () => {
     [
       'a link inside the folder to a file outside',
       () => {
-        symlinkSync(join(service.dir, 'data', 'test.db'), join(service.dir, 'menu', 'fotos', 'enlace.png'));
+        symlinkSync(join(service.dir, 'secreto.png'), join(service.dir, 'menu', 'fotos', 'enlace.png'));
         return withProduct(0, 0, (p) => Object.assign(p, { picture: 'fotos/enlace.png' }));
       },
       ['"picture": fotos/enlace.png lies outside the menu file\'s folder'],
