@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
+import { InProcessFanOut, type PushFanOut } from './adapters/push-fan-out.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { sweepReceipts } from './adapters/receipt-files.ts';
@@ -51,6 +52,8 @@ export interface ServerOptions {
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
   clock?: Clock;
+  /** How the push relay reaches the streams of the service's other processes; default none (one process). */
+  pushFanOut?: PushFanOut;
   /** Interval of the push streams' keep-alive comments. */
   keepAliveMs?: number;
   /** Where the development outbox prints its lines. Default console.log. */
@@ -98,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox ??
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
-    relay: new PushRelay(options.keepAliveMs),
+    relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? new InProcessFanOut()),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     clock: options.clock ?? Date.now,
@@ -120,6 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
   await app.register(serviceContext, { context });
+  await context.relay.start();
   const stopSweeping = await sweepReceipts(
     context.receiptsDir,
     (name) => hasReceipt(db, name),

@@ -35,7 +35,7 @@ export default fp<{ context: ServiceContext }>(
   async (app, { context }) => {
     app.decorate('service', context);
     // Open push streams would keep the server from closing, so they end first.
-    app.addHook('preClose', async () => context.relay.close());
+    app.addHook('preClose', () => context.relay.close());
     app.addHook('onClose', async () => context.db.destroy());
   },
   { name: 'service-context' },

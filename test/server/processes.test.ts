@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureKeyFile } from '../../server/adapters/key-file.ts';
+import type { PushFanOut } from '../../server/adapters/push-fan-out.ts';
+import type { Notification } from '../../server/adapters/push-relay.ts';
 import { sweepReceipts } from '../../server/adapters/receipt-files.ts';
 import { parseTrustProxy } from '../../server/settings.ts';
 import {
@@ -235,5 +237,63 @@ describe('the client address behind a proxy', () => {
 
   it('refuses a number of hops, which would trust no proxy', () => {
     expect(() => parseTrustProxy('2')).toThrow(/not a number of hops/);
+  });
+});
+
+describe('the push relay across processes', () => {
+  /** Passes each notification to every other member, as LISTEN/NOTIFY does between processes. */
+  function bus() {
+    const members = new Set<(token: string, notification: Notification) => void>();
+    return (): PushFanOut => {
+      let own: ((token: string, notification: Notification) => void) | undefined;
+      return {
+        start: async (deliver) => {
+          own = deliver;
+          members.add(deliver);
+        },
+        publish: async (token, notification) => {
+          for (const deliver of members) if (deliver !== own) deliver(token, notification);
+          return true;
+        },
+        close: async () => {
+          if (own) members.delete(own);
+        },
+      };
+    };
+  }
+
+  async function listen(service: TestService, token: string) {
+    const response = await fetch(`${service.url}/dev/push/events?token=${token}`);
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    return async () => {
+      while (!text.includes('data: ')) text += (await reader.read()).value;
+      const event = JSON.parse(
+        text.slice(text.indexOf('data: ') + 6, text.indexOf('\n\n', text.indexOf('data: '))),
+      );
+      await reader.cancel();
+      return event;
+    };
+  }
+
+  const send = async (service: TestService, token: string) =>
+    (
+      await fetch(`${service.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token, title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } }),
+      })
+    ).json();
+
+  it('a notification sent through one process reaches the stream another holds', async () => {
+    const member = bus();
+    const a = await first({ pushFanOut: member() });
+    const b = await beside(a, { pushFanOut: member() });
+    const [onA, onB] = [await listen(a, 'phone-a'), await listen(b, 'phone-b')];
+    // Each answer counts the streams of the process that took it, and says it was passed on.
+    expect(await send(a, 'phone-b')).toEqual({ delivered: 0, published: true });
+    expect(await onB()).toEqual({ title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } });
+    expect(await send(a, 'phone-a')).toEqual({ delivered: 1, published: true });
+    expect(await onA()).toMatchObject({ additionalData: { id: 1 } });
   });
 });

@@ -19,7 +19,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * Pushes one notification: to a token that is a Web Push subscription through its push service
  * (when VAPID keys are configured), to any other token on every open relay stream of it. Answers
- * how many received it.
+ * how many received it; when the relay also passed it to the service's other processes, how many
+ * streams of this process received it and `published`.
  */
 export async function deliver(
   { relay, webPush }: Pick<ServiceContext, 'relay' | 'webPush'>,
@@ -31,7 +32,9 @@ export async function deliver(
     additionalData: isRecord(additionalData) ? additionalData : {},
   };
   const pushed = webPush ? await webPush.send(token, notification) : null;
-  return { delivered: pushed ?? relay.send(token, notification) };
+  if (pushed !== null) return { delivered: pushed };
+  const { delivered, published } = await relay.send(token, notification);
+  return published ? { delivered, published } : { delivered };
 }
 
 /** The push relay's event streams, one per registration id, which the app listens to. */
