@@ -1,0 +1,97 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+
+let child: ChildProcess | undefined;
+let dir: string | undefined;
+afterEach(async () => {
+  if (child && child.exitCode === null && child.signalCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  child = dir = undefined;
+});
+
+/** Runs `npm run serve:cluster`'s command with the settings; `until` waits for a line of its output. */
+function startCluster(env: Record<string, string | undefined>) {
+  dir = mkdtempSync(join(tmpdir(), 'tavolux-cluster-'));
+  const started = spawn(process.execPath, ['--import', 'tsx', 'server/cluster.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: join(dir, 'data', 'cluster.db'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child = started;
+  let output = '';
+  const waiters: (() => void)[] = [];
+  const read = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const wake of waiters.splice(0)) wake();
+  };
+  started.stdout!.on('data', read);
+  started.stderr!.on('data', read);
+  const until = async (pattern: RegExp): Promise<RegExpExecArray> => {
+    for (;;) {
+      const found = pattern.exec(output);
+      if (found) return found;
+      if (started.exitCode !== null) throw new Error(`exited with ${started.exitCode}: ${output}`);
+      await new Promise<void>((resolve) => {
+        waiters.push(resolve);
+        started.once('exit', () => resolve());
+      });
+    }
+  };
+  return { until, output: () => output, child: started };
+}
+
+const storeName = async (url: string) => {
+  const response = await fetch(`${url}/services/negocio/selectNegocio.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'negCod=12',
+  });
+  return ((await response.json()) as { estado: unknown }[])[0]!.estado;
+};
+
+describe('npm run serve:cluster', () => {
+  it('on SQLite says in one line that it runs one process and why, and serves', async () => {
+    const cluster = startCluster({ DATABASE_URL: undefined, SERVICE_PROCESSES: '4' });
+    const [url] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
+    expect(cluster.output().split('\n')[0]).toMatch(
+      /^SQLite \(no DATABASE_URL\): one service process, as SQLite has one writer/,
+    );
+    expect(await storeName(url)).toBe(1);
+    expect(cluster.output()).not.toMatch(/service processes on one port/);
+  }, 30_000);
+
+  const url = process.env.TEST_DATABASE_URL;
+  it.skipIf(!url)(
+    'on PostgreSQL runs the processes behind one port and starts another when one dies',
+    async () => {
+      const cluster = startCluster({ DATABASE_URL: url, SERVICE_PROCESSES: '2' });
+      const [, pidList] = await cluster.until(/2 service processes on one port \(pids ([\d, ]+)\)/);
+      const [address] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
+      const pids = pidList!.split(', ').map(Number);
+      process.kill(pids[0]!, 'SIGKILL');
+      const [, replacement] = await cluster.until(
+        new RegExp(`Service process (\\d+) took the place of ${pids[0]}`),
+      );
+      expect(pids).not.toContain(Number(replacement));
+      const answers = await Promise.all(Array.from({ length: 8 }, () => storeName(address)));
+      expect(answers).toEqual(Array(8).fill(1));
+      const exited = new Promise((resolve) => cluster.child.once('exit', resolve));
+      cluster.child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+      for (const pid of [pids[1]!, Number(replacement)]) expect(() => process.kill(pid, 0)).toThrow();
+    },
+    60_000,
+  );
+});
