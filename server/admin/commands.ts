@@ -221,6 +221,7 @@ async function changeState(
     return 0;
   }
   let delivered = 0;
+  let published = false;
   try {
     for (const token of tokens) {
       const response = await fetch(new URL('/admin/push/send', server), {
@@ -229,13 +230,17 @@ async function changeState(
         body: JSON.stringify({ token, ...notification }),
       });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      delivered += ((await response.json()) as { delivered: number }).delivered;
+      const answer = (await response.json()) as { delivered: number; published?: boolean };
+      delivered += answer.delivered;
+      published ||= answer.published === true;
     }
   } catch (error) {
     io.err(`State saved, but the push relay at ${server} did not answer (${(error as Error).message}).`);
     return 0;
   }
-  io.out(`Notified ${delivered} open app stream(s) over ${tokens.length} token(s).`);
+  // With several service processes, the one that took the request counts only its own streams.
+  const where = published ? ' of that service process, and passed it to the others,' : '';
+  io.out(`Notified ${delivered} open app stream(s)${where} over ${tokens.length} token(s).`);
   return 0;
 }
 

@@ -7,15 +7,19 @@ import { ensureKeyFile } from '../../server/adapters/key-file.ts';
 import type { PushFanOut } from '../../server/adapters/push-fan-out.ts';
 import type { Notification } from '../../server/adapters/push-relay.ts';
 import { sweepReceipts } from '../../server/adapters/receipt-files.ts';
+import { runAdmin } from '../../server/admin/commands.ts';
 import { parseTrustProxy } from '../../server/settings.ts';
 import {
   CUSTOMER,
+  OPERATOR_KEY,
+  orderBody,
   rawPost,
   register,
   requestCode,
   startBeside,
   startService,
   type TestService,
+  TWO_LINES,
 } from './helpers.ts';
 
 // Several service processes on one database, each started here as a service of its own.
@@ -295,5 +299,26 @@ describe('the push relay across processes', () => {
     expect(await onB()).toEqual({ title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } });
     expect(await send(a, 'phone-a')).toEqual({ delivered: 1, published: true });
     expect(await onA()).toMatchObject({ additionalData: { id: 1 } });
+  });
+
+  it("a state change through one process reaches the customer's stream on another", async () => {
+    const member = bus();
+    const a = await first({ pushFanOut: member() });
+    const b = await beside(a, { pushFanOut: member() });
+    await register(a);
+    await a.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+    const phone = await listen(b, CUSTOMER.token);
+    const out: string[] = [];
+    const env = { DATABASE_FILE: join(a.dir, 'data', 'test.db'), OPERATOR_KEY };
+    const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line), env };
+    expect(await runAdmin(['state', '1', 'Aceptado', '--server', a.url], io)).toBe(0);
+    expect(await phone()).toEqual({
+      title: 'Pedido #1',
+      message: 'Tu pedido fue aceptado y está en preparación.',
+      additionalData: { id: 1 },
+    });
+    expect(out.at(-1)).toBe(
+      'Notified 0 open app stream(s) of that service process, and passed it to the others, over 1 token(s).',
+    );
   });
 });
