@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
-import { InProcessFanOut, type PushFanOut } from './adapters/push-fan-out.ts';
+import type { PushFanOut } from './adapters/push-fan-out.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { sweepReceipts } from './adapters/receipt-files.ts';
@@ -101,7 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox ??
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
-    relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? new InProcessFanOut()),
+    relay: new PushRelay(options.keepAliveMs, options.pushFanOut),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     clock: options.clock ?? Date.now,
