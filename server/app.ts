@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
+import { PostgresFanOut } from './adapters/postgres-fan-out.ts';
 import type { PushFanOut } from './adapters/push-fan-out.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
@@ -90,6 +91,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await seedIfEmpty(db);
   await applyDemoSettings(db, options);
 
+  // On PostgreSQL the service may run as several processes, whose push streams LISTEN/NOTIFY joins.
+  const postgresFanOut = () =>
+    options.databaseUrl
+      ? new PostgresFanOut(db, { connectionString: options.databaseUrl }, (error) =>
+          app.log.warn({ err: error }, 'the push relay lost its listening connection'),
+        )
+      : undefined;
   const print = options.print ?? console.log;
   const devEndpoints = options.devEndpoints ?? true;
   const outbox =
@@ -101,7 +109,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox ??
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
-    relay: new PushRelay(options.keepAliveMs, options.pushFanOut),
+    relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? postgresFanOut()),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     clock: options.clock ?? Date.now,

@@ -50,12 +50,16 @@ export class PushRelay {
     return { delivered, published: await this.fanOut.publish(token, notification) };
   }
 
-  /** Ends every stream, as the server cannot close while they are open, and stops the fan-out. */
-  async close(): Promise<void> {
+  /** Ends every stream; the server cannot close while they are open. */
+  endStreams(): void {
     clearInterval(this.keepAlive);
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
-    await this.fanOut.close();
+  }
+
+  /** Stops taking what the other processes publish. */
+  close(): Promise<void> {
+    return this.fanOut.close();
   }
 
   /** Writes the notification to this process's streams of the token; answers how many. */

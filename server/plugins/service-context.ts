@@ -35,8 +35,11 @@ export default fp<{ context: ServiceContext }>(
   async (app, { context }) => {
     app.decorate('service', context);
     // Open push streams would keep the server from closing, so they end first.
-    app.addHook('preClose', () => context.relay.close());
-    app.addHook('onClose', async () => context.db.destroy());
+    app.addHook('preClose', async () => context.relay.endStreams());
+    app.addHook('onClose', async () => {
+      await context.relay.close();
+      await context.db.destroy();
+    });
   },
   { name: 'service-context' },
 );

@@ -3,9 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase, TEST_DATABASE_URL } from './helpers.ts';
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
+let dropDatabase: (() => Promise<void>) | undefined;
 afterEach(async () => {
   if (child && child.exitCode === null && child.signalCode === null) {
     const exited = new Promise((resolve) => child!.once('exit', resolve));
@@ -13,7 +15,8 @@ afterEach(async () => {
     await exited;
   }
   if (dir) rmSync(dir, { recursive: true, force: true });
-  child = dir = undefined;
+  await dropDatabase?.();
+  child = dir = dropDatabase = undefined;
 });
 
 /** Runs `npm run serve:cluster`'s command with the settings; `until` waits for a line of its output. */
@@ -72,11 +75,12 @@ describe('npm run serve:cluster', () => {
     expect(cluster.output()).not.toMatch(/service processes on one port/);
   }, 30_000);
 
-  const url = process.env.TEST_DATABASE_URL;
-  it.skipIf(!url)(
+  it.skipIf(!TEST_DATABASE_URL)(
     'on PostgreSQL runs the processes behind one port and starts another when one dies',
     async () => {
-      const cluster = startCluster({ DATABASE_URL: url, SERVICE_PROCESSES: '2' });
+      const database = await freshDatabase(mkdtempSync(join(tmpdir(), 'tavolux-cluster-')));
+      dropDatabase = database.drop;
+      const cluster = startCluster({ ...database.databaseEnv, SERVICE_PROCESSES: '2' });
       const [, pidList] = await cluster.until(/2 service processes on one port \(pids ([\d, ]+)\)/);
       const [address] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
       const pids = pidList!.split(', ').map(Number);

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startService, type TestService } from './helpers.ts';
+import { relayAnswer, startService, type TestService } from './helpers.ts';
 
 interface Answer {
   status: number;
@@ -262,7 +262,7 @@ describe('push stream', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(notification),
       });
-      expect(JSON.parse(sent.body.toString())).toEqual({ delivered: 1 });
+      expect(JSON.parse(sent.body.toString())).toEqual(relayAnswer(1));
       const event = `data: ${JSON.stringify({ title: 'Pedido #3', message: 'Aceptado', additionalData: { id: 1 } })}\n\n`;
       await until(event);
       expect(res.complete).toBe(false);

@@ -7,6 +7,7 @@ import {
   OPERATOR_KEY,
   orderBody,
   register,
+  relayAnswer,
   startService,
   type TestService,
   TWO_LINES,
@@ -124,7 +125,7 @@ describe('/dev/push', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ token: 'phone-a', ...notification }),
     });
-    expect(await send.json()).toEqual({ delivered: 2 });
+    expect(await send.json()).toEqual(relayAnswer(2));
     expect(await first.next()).toEqual(notification);
     expect(await second.next()).toEqual(notification);
     for (const stream of [first, second, other]) stream.close();
@@ -159,9 +160,7 @@ describe('/dev/push', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       });
-    expect(await (await post({ token: 'nobody', title: 't', message: 'm' })).json()).toEqual({
-      delivered: 0,
-    });
+    expect(await (await post({ token: 'nobody', title: 't', message: 'm' })).json()).toEqual(relayAnswer(0));
     expect((await post({ title: 't' })).status).toBe(400);
     expect((await fetch(`${service.url}/dev/push/events`)).status).toBe(400);
   });

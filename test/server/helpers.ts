@@ -34,6 +34,14 @@ export const OPERATOR_KEY = 'operator-key-of-the-tests';
  */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
+/**
+ * What the push senders answer when `delivered` relay streams of the service received a
+ * notification: on PostgreSQL the relay also passes it to the service's other processes.
+ */
+export function relayAnswer(delivered: number) {
+  return TEST_DATABASE_URL ? { delivered, published: true } : { delivered };
+}
+
 /** Runs one statement on the PostgreSQL server of the tests. */
 async function onTestServer(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: TEST_DATABASE_URL });

@@ -69,7 +69,6 @@ describe('the sign-in key', () => {
     await a.app.close();
     const restarted = await beside(a);
     expect((await check(restarted, codigo)).text).not.toBe('0');
-    started[0] = { ...a, close: async () => rmSync(a.dir, { recursive: true, force: true }) };
   });
 
   it('is written once, mode 0600, by the first of processes starting together', async () => {
@@ -309,7 +308,7 @@ describe('the push relay across processes', () => {
     await a.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
     const phone = await listen(b, CUSTOMER.token);
     const out: string[] = [];
-    const env = { DATABASE_FILE: join(a.dir, 'data', 'test.db'), OPERATOR_KEY };
+    const env = { ...a.databaseEnv, OPERATOR_KEY };
     const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line), env };
     expect(await runAdmin(['state', '1', 'Aceptado', '--server', a.url], io)).toBe(0);
     expect(await phone()).toEqual({

@@ -5,7 +5,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../../server/app.ts';
-import { CUSTOMER, OPERATOR_KEY, rawPost, register, startService, type TestService } from './helpers.ts';
+import {
+  CUSTOMER,
+  OPERATOR_KEY,
+  rawPost,
+  register,
+  relayAnswer,
+  startService,
+  type TestService,
+} from './helpers.ts';
 
 let service: TestService;
 afterEach(() => service.close());
@@ -134,7 +142,7 @@ describe("the operator's push sender", () => {
   it('delivers with the right key, with the development endpoints off', async () => {
     await start({ devEndpoints: false });
     const response = await send(`Bearer ${OPERATOR_KEY}`);
-    expect(await response.json()).toEqual({ delivered: 0 });
+    expect(await response.json()).toEqual(relayAnswer(0));
   });
 });
 

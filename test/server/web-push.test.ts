@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import webPush from 'web-push';
 import { readSubscription, vapidFromEnv, WebPushSender } from '../../server/adapters/web-push.ts';
-import { OPERATOR_KEY, startService, type TestService } from './helpers.ts';
+import { OPERATOR_KEY, relayAnswer, startService, type TestService } from './helpers.ts';
 
 // The service's Web Push sending, with web-push, against a push endpoint on loopback that plays the
 // browser's push service: it checks the VAPID signature header and decrypts the body with the
@@ -145,11 +145,11 @@ describe('the operator notifying a token', () => {
     const listening = new AbortController();
     const stream = await fetch(`${service.url}/dev/push/events?token=web-1234`, { signal: listening.signal });
     expect(stream.status).toBe(200);
-    expect(await notify('web-1234')).toEqual({ delivered: 1 });
+    expect(await notify('web-1234')).toEqual(relayAnswer(1));
     listening.abort();
     await service.close();
     service = await startService();
-    expect(await notify(browserSubscription(push.endpoint).token)).toEqual({ delivered: 0 });
+    expect(await notify(browserSubscription(push.endpoint).token)).toEqual(relayAnswer(0));
     expect(push.received).toEqual([]);
   });
 });

@@ -1,0 +1,60 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PostgresFanOut, PUSH_CHANNEL } from '../../server/adapters/postgres-fan-out.ts';
+import type { Notification } from '../../server/adapters/push-relay.ts';
+import { openDatabase } from '../../server/db/connection.ts';
+
+const url = process.env.TEST_DATABASE_URL;
+
+describe.skipIf(!url)('the push fan-out over PostgreSQL', () => {
+  const open: { close(): Promise<void> }[] = [];
+  afterEach(async () => {
+    for (const item of open.splice(0).reverse()) await item.close();
+  });
+
+  /** One process's fan-out, with what it received from the others. */
+  async function process(retryMs = 1000) {
+    const db = openDatabase({ url: url! });
+    const errors: unknown[] = [];
+    const fanOut = new PostgresFanOut(db, { connectionString: url }, (error) => errors.push(error), retryMs);
+    const received: [string, Notification][] = [];
+    await fanOut.start((token, notification) => received.push([token, notification]));
+    open.push({ close: () => db.destroy() }, fanOut);
+    return { db, fanOut, received, errors };
+  }
+
+  const notification = { title: 'Pedido #3', message: 'Entregado', additionalData: { id: 1 } };
+
+  it('passes a notification to every other process and not back to its publisher', async () => {
+    const [a, b, c] = [await process(), await process(), await process()];
+    expect(await a.fanOut.publish('phone-b', notification)).toBe(true);
+    await vi.waitFor(() => {
+      expect(b.received).toEqual([['phone-b', notification]]);
+      expect(c.received).toEqual([['phone-b', notification]]);
+    });
+    // A later message of b's arriving at a shows a's own message never came back to it.
+    await b.fanOut.publish('phone-a', notification);
+    await vi.waitFor(() => expect(a.received).toEqual([['phone-a', notification]]));
+  });
+
+  it('refuses a notification too large for NOTIFY', async () => {
+    const a = await process();
+    const large = { ...notification, message: 'x'.repeat(8000) };
+    await expect(a.fanOut.publish('phone', large)).rejects.toMatchObject({ statusCode: 413 });
+  });
+
+  it('listens again after its connection is cut', async () => {
+    const [a, b] = [await process(), await process(50)];
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where query = ${`LISTEN ${PUSH_CHANNEL}`} and pid <> pg_backend_pid()`.execute(
+      a.db,
+    );
+    await vi.waitFor(() => expect(b.errors).not.toEqual([]));
+    await vi.waitFor(
+      async () => {
+        await a.fanOut.publish('phone-b', notification);
+        expect(b.received.length).toBeGreaterThan(0);
+      },
+      { timeout: 5000, interval: 100 },
+    );
+  });
+});
