@@ -18,6 +18,7 @@ import {
   requestCode,
   startBeside,
   startService,
+  TEST_DATABASE_URL,
   type TestService,
   TWO_LINES,
 } from './helpers.ts';
@@ -244,12 +245,16 @@ describe('the client address behind a proxy', () => {
 });
 
 describe('the push relay across processes', () => {
-  /** Passes each notification to every other member, as LISTEN/NOTIFY does between processes. */
-  function bus() {
+  /**
+   * The fan-out of each service: on PostgreSQL its own, LISTEN/NOTIFY; on SQLite, which runs one
+   * process, a stand-in that passes each notification to every other member as NOTIFY does.
+   */
+  function bus(): () => PushFanOut | undefined {
+    if (TEST_DATABASE_URL) return () => undefined;
     const members = new Set<(token: string, notification: Notification) => void>();
-    return (): PushFanOut => {
+    return () => {
       let own: ((token: string, notification: Notification) => void) | undefined;
-      return {
+      const fanOut: PushFanOut = {
         start: async (deliver) => {
           own = deliver;
           members.add(deliver);
@@ -262,6 +267,7 @@ describe('the push relay across processes', () => {
           if (own) members.delete(own);
         },
       };
+      return fanOut;
     };
   }
 
@@ -270,7 +276,11 @@ describe('the push relay across processes', () => {
     const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
     let text = '';
     return async () => {
-      while (!text.includes('data: ')) text += (await reader.read()).value;
+      while (!text.includes('data: ')) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        text += value;
+      }
       const event = JSON.parse(
         text.slice(text.indexOf('data: ') + 6, text.indexOf('\n\n', text.indexOf('data: '))),
       );
