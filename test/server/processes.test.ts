@@ -105,6 +105,21 @@ describe('the sign-in key', () => {
 const outbox = async (service: TestService) =>
   (await (await fetch(`${service.url}/dev/outbox`)).json()) as { correo: string; codigo: string }[];
 
+describe('SIGN_IN_KEY', () => {
+  it('refuses to start with a key shorter than 32 characters, and does not print it', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, SIGN_IN_KEY: 'short-key-1234', PORT: '0' },
+    });
+    let output = '';
+    for (const stream of [child.stdout, child.stderr])
+      stream.on('data', (chunk: Buffer) => (output += chunk));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain('SIGN_IN_KEY must be at least 32 characters');
+    expect(output).not.toContain('short-key-1234');
+  }, 30_000);
+});
+
 describe('the development outbox', () => {
   it('shows through one process the codes every process sent, newest last', async () => {
     const a = await first();
