@@ -53,7 +53,10 @@ export interface ServerOptions {
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
   clock?: Clock;
-  /** How the push relay reaches the streams of the service's other processes; default none (one process). */
+  /**
+   * How the push relay reaches the streams of the service's other processes. Default: on PostgreSQL
+   * LISTEN/NOTIFY, on SQLite none (it runs one process).
+   */
   pushFanOut?: PushFanOut;
   /** Interval of the push streams' keep-alive comments. */
   keepAliveMs?: number;
@@ -95,7 +98,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const postgresFanOut = () =>
     options.databaseUrl
       ? new PostgresFanOut(db, { connectionString: options.databaseUrl }, (error) =>
-          app.log.warn({ err: error }, 'the push relay lost its listening connection'),
+          app.log.warn({ err: error }, "the push relay's listening connection failed"),
         )
       : undefined;
   const print = options.print ?? console.log;
