@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineCss } from './scripts/inline-css.ts';
 import { sizeReport } from './scripts/size-report.ts';
 
 // The development service listens here during `npm run dev`; the Vite dev server forwards the
@@ -66,6 +67,8 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),
+      // The page's stylesheets are written into it: one download less before the first paint.
+      inlineCss(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
       sizeReport(),
     ],

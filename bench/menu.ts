@@ -7,12 +7,16 @@ import { launchBrowser, type Service, startService } from '../e2e/support.ts';
 
 const SIZES = (process.env.BENCH_MENU_SIZES ?? '50,500,2000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** CPU slow-down applied to the page, as on an entry-level phone. */
-const CPU_THROTTLE = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+/** CPU slow-downs applied to the page: none, and 4x as on an entry-level phone. */
+const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLES ?? '1,4').split(',').map(Number);
 /** Longest wait for the last ingredient line; lines still empty then are counted. */
 const WAIT_MS = 90_000;
 
 interface Figures {
+  homePaintedMs: number;
+  /** When the menu request left and when its answer was in: the start's fixed part. */
+  menuSentMs: number;
+  menuAnsweredMs: number;
   cardsVisibleMs: number;
   lastIngredientMs: number;
   renderMs: number;
@@ -92,7 +96,7 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-async function measure(browser: Browser, url: string, floor: boolean): Promise<Figures> {
+async function measure(browser: Browser, url: string, floor: boolean, throttle: number): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -101,7 +105,7 @@ async function measure(browser: Browser, url: string, floor: boolean): Promise<F
   const page: Page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   const selectors = floor
     ? { card: 'p.cardsProductos', line: 'span.ingredientesProductos' }
     : { card: '.cardsProductosUsers.cardsProductos', line: '.ingredientesProductos' };
@@ -130,7 +134,13 @@ async function measure(browser: Browser, url: string, floor: boolean): Promise<F
     const b = (window as unknown as { __bench: Record<string, number> }).__bench;
     const render = performance.getEntriesByName('menu-render')[0];
     const empty = Array.from(document.querySelectorAll(line)).filter((l) => !l.textContent).length;
+    const menu = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes('selectProductosOrder')) as PerformanceResourceTiming | undefined;
     return {
+      menuSent: menu?.startTime ?? NaN,
+      menuAnswered: menu?.responseEnd ?? NaN,
+      home: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       cards: b.cards ?? NaN,
       last: b.last ?? NaN,
       render: render?.duration ?? NaN,
@@ -143,6 +153,9 @@ async function measure(browser: Browser, url: string, floor: boolean): Promise<F
   const heap = await cdp.send('Runtime.getHeapUsage');
   await context.close();
   return {
+    homePaintedMs: marks.home,
+    menuSentMs: marks.menuSent,
+    menuAnsweredMs: marks.menuAnswered,
     cardsVisibleMs: marks.cards,
     lastIngredientMs: marks.last,
     renderMs: marks.render,
@@ -155,7 +168,11 @@ async function measure(browser: Browser, url: string, floor: boolean): Promise<F
 
 interface Row {
   products: number;
+  cpuThrottle: number;
   page: 'app' | 'floor';
+  homePaintedMs: number | null;
+  menuSentMs: number | null;
+  menuAnsweredMs: number | null;
   cardsVisibleMs: number | null;
   lastIngredientMs: number | null;
   renderMs: number | null;
@@ -186,26 +203,32 @@ async function main(): Promise<void> {
       let service: Service | undefined;
       try {
         service = await startService({ MENU_SIZE: String(size) });
-        const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
-        // Warm the service's caches and the browser's code cache once per size.
-        await measure(browser, service.url, false);
-        for (let run = 0; run < RUNS; run++) {
-          results.floor.push(await measure(browser, service.url, true));
-          results.app.push(await measure(browser, service.url, false));
-        }
-        for (const pageName of ['floor', 'app'] as const) {
-          const m = medians(results[pageName]);
-          rows.push({
-            products: size,
-            page: pageName,
-            cardsVisibleMs: round(m.cardsVisibleMs),
-            lastIngredientMs: round(m.lastIngredientMs),
-            renderMs: round(m.renderMs, 1),
-            mainThreadMs: round(m.mainThreadMs),
-            heapMB: round(m.heapMB, 1),
-            emptyLines: Math.max(...results[pageName].map((r) => r.emptyLines)),
-            lines: m.lines,
-          });
+        for (const throttle of CPU_THROTTLES) {
+          const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
+          // Warm the service's caches and the browser's code cache once per size and slow-down.
+          await measure(browser, service.url, false, throttle);
+          for (let run = 0; run < RUNS; run++) {
+            results.floor.push(await measure(browser, service.url, true, throttle));
+            results.app.push(await measure(browser, service.url, false, throttle));
+          }
+          for (const pageName of ['floor', 'app'] as const) {
+            const m = medians(results[pageName]);
+            rows.push({
+              products: size,
+              cpuThrottle: throttle,
+              page: pageName,
+              homePaintedMs: round(m.homePaintedMs),
+              menuSentMs: round(m.menuSentMs),
+              menuAnsweredMs: round(m.menuAnsweredMs),
+              cardsVisibleMs: round(m.cardsVisibleMs),
+              lastIngredientMs: round(m.lastIngredientMs),
+              renderMs: round(m.renderMs, 1),
+              mainThreadMs: round(m.mainThreadMs),
+              heapMB: round(m.heapMB, 1),
+              emptyLines: Math.max(...results[pageName].map((r) => r.emptyLines)),
+              lines: m.lines,
+            });
+          }
         }
       } finally {
         await service?.stop();
@@ -215,24 +238,32 @@ async function main(): Promise<void> {
     await browser.close();
   }
 
-  console.log(`Menu benchmark: median of ${RUNS} runs, CPU slowed ${CPU_THROTTLE}x, 390x844 phone viewport`);
+  console.log(
+    `Menu benchmark: median of ${RUNS} runs, CPU slowed ${CPU_THROTTLES.join('x, ')}x, 390x844 phone viewport`,
+  );
   console.table(rows);
-  const ratios = SIZES.map((size) => {
-    const app = rows.find((r) => r.products === size && r.page === 'app')!;
-    const floor = rows.find((r) => r.products === size && r.page === 'floor')!;
-    const ratio = (k: 'cardsVisibleMs' | 'lastIngredientMs') => round((app[k] ?? NaN) / (floor[k] ?? NaN), 2);
-    return {
-      products: size,
-      cardsVisible: ratio('cardsVisibleMs'),
-      lastIngredient: ratio('lastIngredientMs'),
-    };
-  });
+  const ratios = rows
+    .filter((r) => r.page === 'app')
+    .map((app) => {
+      const floor = rows.find(
+        (r) => r.products === app.products && r.cpuThrottle === app.cpuThrottle && r.page === 'floor',
+      )!;
+      const ratio = (k: 'homePaintedMs' | 'cardsVisibleMs' | 'lastIngredientMs') =>
+        round((app[k] ?? NaN) / (floor[k] ?? NaN), 2);
+      return {
+        products: app.products,
+        cpuThrottle: app.cpuThrottle,
+        homePainted: ratio('homePaintedMs'),
+        cardsVisible: ratio('cardsVisibleMs'),
+        lastIngredient: ratio('lastIngredientMs'),
+      };
+    });
   console.log('App / floor:');
   console.table(ratios);
   mkdirSync('bench/results', { recursive: true });
   writeFileSync(
     'bench/results/menu.json',
-    `${JSON.stringify({ runs: RUNS, cpuThrottle: CPU_THROTTLE, rows, ratios }, null, 2)}\n`,
+    `${JSON.stringify({ runs: RUNS, cpuThrottles: CPU_THROTTLES, rows, ratios }, null, 2)}\n`,
   );
   const worst = rows.filter((r) => r.page === 'app').reduce((n, r) => n + (r.emptyLines ?? 0), 0);
   if (worst > 0) {

@@ -14,12 +14,25 @@ describe('app shell in Chromium', () => {
     // The start-up menu load ends with its overlay gone.
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
 
-    // The local customer table is created in the browser's persistent SQLite store.
+    // A first visit stores nothing and loads no SQLite while the menu fills its lines.
+    const guardado = () =>
+      page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kvvfs-local')));
+    const sqlite = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('.wasm')));
     await expect
-      .poll(() => page.evaluate(() => Object.keys(localStorage).some((key) => key.startsWith('kvvfs-local'))))
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ingredientesProductos')).every((l) => l.textContent !== ''),
+        ),
+      )
       .toBe(true);
+    expect(await guardado()).toBe(false);
+    expect(await sqlite()).toBe(false);
 
+    // The profile needs the customer: the local customer table is created in the browser's
+    // persistent SQLite store.
     await page.locator('#Perfil').click();
+    await expect.poll(guardado).toBe(true);
     await expect.poll(() => page.locator('#perfilInicio').isVisible()).toBe(true);
     expect(await page.locator('#homeInicio').isVisible()).toBe(false);
     expect(await page.locator('#iniciarSesion').textContent()).toContain('Iniciar Sesión');

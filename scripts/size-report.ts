@@ -1,5 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { extname, join, relative } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rolldown } from 'vite';
 
@@ -39,6 +39,8 @@ export interface BundleFile {
   moduleIds?: string[];
   originalFileNames?: string[];
   viteMetadata?: { importedCss: Set<string> };
+  /** An asset's content (the page's text). */
+  source?: string | Uint8Array;
 }
 
 const kindOf = (file: string): Kind => {
@@ -65,11 +67,19 @@ function laterGroup(entry: BundleFile | undefined, file: string): Group {
 /** The page's files and every chunk and stylesheet they load before any dynamic import. */
 export function firstPaintFiles(bundle: Record<string, BundleFile>): Set<string> {
   const files = new Set<string>();
+  // A stylesheet written into the page (scripts/inline-css.ts) comes with the page: its file is
+  // fetched, if ever, by a later dynamic import.
+  const pages = Object.values(bundle)
+    .filter(
+      (entry) => entry.type === 'asset' && kindOf(entry.fileName) === 'html' && entry.source !== undefined,
+    )
+    .map((entry) => String(entry.source));
+  const linked = (css: string) => pages.length === 0 || pages.some((page) => page.includes(css));
   const visit = (name: string) => {
     const chunk = bundle[name];
     if (!chunk || files.has(name)) return;
     files.add(name);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (linked(css)) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const entry of Object.values(bundle)) {
@@ -160,8 +170,15 @@ export function sizeReport(budget = FIRST_PAINT_BUDGET): Plugin {
       sequential: true,
       handler() {
         if (!bundle || !outDir) return;
-        const { text, within } = report(measure(outDir, bundle), budget);
+        const sizes = measure(outDir, bundle);
+        const { text, within } = report(sizes, budget);
         console.log(`\n${text}\n`);
+        // The benchmark report takes the same figures (`npm run bench` names the file).
+        const file = process.env.SIZE_REPORT_FILE;
+        if (file) {
+          mkdirSync(dirname(file), { recursive: true });
+          writeFileSync(file, `${JSON.stringify({ budget, files: sizes }, null, 2)}\n`);
+        }
         if (!within) throw new Error(`the first paint passes its budget of ${kib(budget)} gzip`);
       },
     },

@@ -86,7 +86,13 @@ export interface FakeFileRead {
 }
 
 export function createFakePlatform(
-  options: { now?: Date; connection?: string; reducedMotion?: boolean } = {},
+  options: {
+    now?: Date;
+    connection?: string;
+    reducedMotion?: boolean;
+    /** The platform tells which databases hold data (as the browser's does): a store made by `sqlite` or an open. */
+    knowsStores?: boolean;
+  } = {},
 ) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
   const requests: FakeRequest[] = [];
@@ -181,6 +187,7 @@ export function createFakePlatform(
   const queues = new Map<string, TransactionQueue>();
   let closed = false;
   const sql: Sql = {
+    ...(options.knowsStores ? { stored: (name: string) => sqlites.has(name) } : {}),
     open(name) {
       log.push(`sql.open ${name}`);
       const existing = queues.get(name);

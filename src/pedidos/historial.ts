@@ -76,23 +76,36 @@ export function dibujarHistorial(
   const historial = vista.el('historialPedidos');
   historial.replaceChildren();
 
+  // The extras holders by line code (a code listed twice has two), so an answer finds its
+  // holders without searching the list: a long history gets as many answers as it has lines.
+  const holders = new Map<number, HTMLElement[]>();
+  const guardar = (holder: HTMLElement, detaVentCod: number) => {
+    const delCodigo = holders.get(detaVentCod);
+    if (delCodigo) delCodigo.push(holder);
+    else holders.set(detaVentCod, [holder]);
+  };
+  // Drawn off the page, in one fragment.
+  const fragmento = vista.doc.createDocumentFragment();
   let anterior: number | undefined;
   let lista: HTMLElement | undefined;
   let cuenta = 0;
   for (const linea of lineas) {
     if (lista === undefined || linea.ventCod !== anterior) {
       cuenta++;
-      const tarjeta = crearTarjeta(ctx, linea);
-      historial.append(tarjeta.elemento);
+      const tarjeta = crearTarjeta(ctx, linea, guardar);
+      fragmento.append(tarjeta.elemento);
       lista = tarjeta.lista;
     } else {
-      lista.append(crearLinea(ctx, linea));
+      lista.append(crearLinea(ctx, linea, guardar));
     }
     anterior = linea.ventCod;
+  }
+  historial.append(fragmento);
+  for (const linea of lineas) {
     selectAdicionesPedido(ctx.servicio, linea.detaVentCod, (adiciones) => {
       if (estadoDe(ctx).dibujo !== dibujo) return;
       for (const adicion of adiciones) {
-        for (const holder of historial.querySelectorAll(`.ingredien${adicion.detaVentCod}`))
+        for (const holder of holders.get(adicion.detaVentCod) ?? [])
           holder.append(vista.crear('p', { texto: `${adicion.ingNom}, ` }));
       }
     });
@@ -123,7 +136,11 @@ export function mostrarSiVacio(ctx: Contexto): void {
 }
 
 /** The card of an order opened by `linea`, and its line list for the order's further rows. */
-function crearTarjeta(ctx: Contexto, linea: LineaHistorial): { elemento: HTMLElement; lista: HTMLElement } {
+function crearTarjeta(
+  ctx: Contexto,
+  linea: LineaHistorial,
+  guardar: (holder: HTMLElement, detaVentCod: number) => void,
+): { elemento: HTMLElement; lista: HTMLElement } {
   const { vista } = ctx;
   const tarjeta = vista.crear('article', { clase: 'cardPedido' });
 
@@ -151,19 +168,25 @@ function crearTarjeta(ctx: Contexto, linea: LineaHistorial): { elemento: HTMLEle
     par(linea.fecha, valor(marca.texto, marca.clase ? `PrecioHistori ${marca.clase}` : 'PrecioHistori')),
   );
 
-  tarjeta.append(cabecera, crearLinea(ctx, linea), lista, pie);
+  tarjeta.append(cabecera, crearLinea(ctx, linea, guardar), lista, pie);
   return { elemento: tarjeta, lista };
 }
 
 /** A line block: quantity, product, price, and the (empty) holder of the line's extras. */
-function crearLinea(ctx: Contexto, linea: LineaHistorial): HTMLElement {
+function crearLinea(
+  ctx: Contexto,
+  linea: LineaHistorial,
+  guardar: (holder: HTMLElement, detaVentCod: number) => void,
+): HTMLElement {
   const { vista } = ctx;
   const bloque = vista.crear('div', { clase: 'lineaHistori' });
+  const holder = vista.crear('div', { clase: `ingredien ingredien${linea.detaVentCod}` });
+  guardar(holder, linea.detaVentCod);
   bloque.append(
     vista.crear('span', { clase: 'cantidadHistori', texto: String(linea.prodCandidad) }),
     vista.crear('span', { clase: 'ProductoPedidoHistori', texto: linea.Producto }),
     vista.crear('span', { clase: 'precioProducto', texto: pesos(linea.precio) }),
-    vista.crear('div', { clase: `ingredien ingredien${linea.detaVentCod}` }),
+    holder,
   );
   return bloque;
 }

@@ -6,4 +6,9 @@ export interface Host {
   onBackKey(handler: () => void): void;
   /** True while the customer's system settings ask for reduced motion. */
   prefersReducedMotion(): boolean;
+  /**
+   * Runs `run` once what the page shows now has been painted (soon in any case, a hidden page
+   * included). A platform without frames leaves it out and the caller runs `run` at once.
+   */
+  afterPaint?(run: () => void): void;
 }

@@ -17,4 +17,9 @@ export interface Database {
 /** Local SQL databases, opened by name in the platform's default location. */
 export interface Sql {
   open(name: string): Database;
+  /**
+   * False when the platform knows that nothing was ever stored under `name` (opening it would only
+   * create it), true when it may hold data. A platform that cannot tell cheaply leaves it out.
+   */
+  stored?(name: string): boolean;
 }

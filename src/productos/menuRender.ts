@@ -37,11 +37,15 @@ function crearCategoria(
     texto: nombre,
     attrs: { type: 'button', 'aria-expanded': String(abierta) },
   });
+  // The title button stands in a level-two heading, so the product names (level three) follow the
+  // page's level-one heading in order.
+  const encabezado = vista.crear('h2', { clase: 'categoria-titulo' });
+  encabezado.append(titulo);
   const cuerpo = vista.crear('div');
   // The body's class is the grouping key itself (className, so any text is accepted).
   cuerpo.className = clave;
   cuerpo.hidden = !abierta;
-  card.append(titulo, cuerpo);
+  card.append(encabezado, cuerpo);
   return { card, titulo, cuerpo, conFotos: abierta };
 }
 

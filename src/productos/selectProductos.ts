@@ -6,6 +6,7 @@ import { CARGANDO } from '../shell/globales.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
 import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menuRender.ts';
+import { alMostrarCabecera } from './tienda.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
@@ -17,29 +18,22 @@ interface EstadoMenu {
   enCurso: boolean;
   mostrado: boolean;
   categorias: Categoria[];
-  /** Set once the first load has ended, drawn or failed. */
-  terminado: boolean;
-  alTerminar: Array<() => void>;
   /** Set once every ingredient request of the drawn menu has its answer, or has failed. */
   llenos: boolean;
   alLlenar: Array<() => void>;
+  /** Set once the first load's work is over: its ingredient lines filled, or the load failed. */
+  acabado: boolean;
+  alAcabar: Array<() => void>;
 }
 const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
   mostrado: false,
   categorias: [],
-  terminado: false,
-  alTerminar: [],
   llenos: false,
   alLlenar: [],
+  acabado: false,
+  alAcabar: [],
 }));
-
-/** Runs `run` once the first menu load has ended, drawn or failed (at once if it has): start-up work that must not hold back the menu waits for it. */
-export function alTerminarMenu(ctx: Contexto, run: () => void): void {
-  const estado = estadoDe(ctx);
-  if (estado.terminado) run();
-  else estado.alTerminar.push(run);
-}
 
 /** Runs `run` once the menu's ingredient lines are filled (at once if they are): work that must not compete with the first start. */
 export function alLlenarIngredientes(ctx: Contexto, run: () => void): void {
@@ -48,10 +42,22 @@ export function alLlenarIngredientes(ctx: Contexto, run: () => void): void {
   else estado.alLlenar.push(run);
 }
 
-function terminarCarga(ctx: Contexto): void {
+/**
+ * Runs `run` once the first start's network work is over: the menu's ingredient lines filled, or
+ * the first menu load failed (at once if it is). Heavy start-up work (the local database) waits
+ * for it, so it never competes with the menu.
+ */
+export function alAcabarArranque(ctx: Contexto, run: () => void): void {
   const estado = estadoDe(ctx);
-  estado.terminado = true;
-  for (const run of estado.alTerminar.splice(0)) run();
+  if (estado.acabado) run();
+  else estado.alAcabar.push(run);
+}
+
+function acabarArranque(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  if (estado.acabado) return;
+  estado.acabado = true;
+  for (const run of estado.alAcabar.splice(0)) run();
 }
 
 export function instalarMenu(ctx: Contexto): void {
@@ -93,14 +99,28 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
-  // All at once; the HTTP layer queues what a web view could not hold in flight. A failed
-  // ingredient request leaves its line empty and says nothing.
-  let pendientes = menu.lineas.size;
+  // Where frames are painted, the cards are painted first and the logo loaded (or 500 ms passed)
+  // before the ingredient requests: sending them costs as much main-thread time as drawing the
+  // menu, and on a slow network they would queue the logo behind them.
+  const { host } = ctx.plataforma;
+  if (host.afterPaint)
+    host.afterPaint(() => alMostrarCabecera(ctx, () => pedirIngredientes(ctx, menu.lineas)));
+  else pedirIngredientes(ctx, menu.lineas);
+}
+
+/**
+ * All at once; the HTTP layer queues what a web view could not hold in flight. A failed
+ * ingredient request leaves its line empty and says nothing.
+ */
+function pedirIngredientes(ctx: Contexto, lineas: Map<number, HTMLElement[]>): void {
+  const estado = estadoDe(ctx);
+  let pendientes = lineas.size;
   const llenos = () => {
     estado.llenos = true;
     for (const run of estado.alLlenar.splice(0)) run();
+    acabarArranque(ctx);
   };
-  for (const codigo of menu.lineas.keys()) {
+  for (const codigo of lineas.keys()) {
     let contada = false;
     const contar = () => {
       if (contada) return;
@@ -111,14 +131,13 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
       ctx.servicio,
       codigo,
       (ingredientes) => {
-        ponerIngredientes(menu.lineas, ingredientes);
+        ponerIngredientes(lineas, ingredientes);
         contar();
       },
       contar,
     );
   }
   if (pendientes === 0) llenos();
-  terminarCarga(ctx);
 }
 
 /**
@@ -130,7 +149,7 @@ function menuFallido(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   ctx.plataforma.dialogs.hideProgress();
-  terminarCarga(ctx);
+  acabarArranque(ctx);
   if (!hayConexion(ctx.plataforma)) return;
   ctx.mensajes.confirmar(
     { titulo: ERROR.titulo, texto: ERROR.texto, tipo: 'error', confirmar: 'Reintentar', cancelar: 'Cerrar' },

@@ -8,10 +8,10 @@ import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
 import { instalarEnvio } from '../productos/envio.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
-import { alTerminarMenu, instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
+import { alAcabarArranque, instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
 import { createServicio } from '../servicio/request.ts';
-import { necesitarCliente } from '../storage/baseDatos.ts';
+import { baseGuardada, necesitarCliente } from '../storage/baseDatos.ts';
 import { restaurarCliente } from '../storage/restauracion.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { vigilarFotos } from '../ui/fotos.ts';
@@ -82,10 +82,13 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       selectProductosComidaUser(ctx);
       datosTienda(ctx);
       iniciarPush(ctx);
-      // The restore is queued now and runs once the database opens: after the menu's first
-      // load, or sooner when a screen needs the customer.
+      // The restore is queued now and runs once the database opens: when the menu's ingredient
+      // lines are filled (or its load failed), or sooner when a screen needs the customer. A
+      // phone that never stored a customer opens it only when a screen needs it.
       restaurarCliente(ctx);
-      alTerminarMenu(ctx, () => necesitarCliente(ctx));
+      alAcabarArranque(ctx, () => {
+        if (baseGuardada(ctx)) necesitarCliente(ctx);
+      });
       suscribirNotificaciones(ctx);
       plataforma.network.onOffline(onOffline);
       plataforma.network.onOnline(() => {

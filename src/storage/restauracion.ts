@@ -2,7 +2,7 @@ import { mostrarClienteConocido } from '../cuenta/pantallasCliente.ts';
 import { guardarTokenCliente } from '../servicio/token.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
-import { baseDatos } from './baseDatos.ts';
+import { baseDatos, baseGuardada } from './baseDatos.ts';
 import { aplicarRegistro, CREAR_CLIENTES, leerCliente } from './clientes.ts';
 
 // The start-up restore of a stored customer and the push-token refresh on the service.
@@ -22,10 +22,20 @@ const estadoDe = estadoPorApp<EstadoRestauracion>(() => ({
 
 /**
  * Start step 5: the table is created, then the stored customer, if any, is signed back in. Both
- * transactions wait on the lazy database, so they run once `necesitarCliente` opens it.
+ * transactions wait on the lazy database, so they run once `necesitarCliente` opens it. On a phone
+ * that never stored anything the read is skipped and the restore ends at once.
  */
 export function restaurarCliente(ctx: Contexto): void {
   baseDatos(ctx).transaction((tx) => tx.execute(CREAR_CLIENTES));
+  // Nothing was ever stored on this phone: no customer to read, and the database (the SQLite
+  // build in a browser) stays unloaded until a screen needs it.
+  if (!baseGuardada(ctx)) terminar(ctx);
+  else leerGuardado(ctx);
+  registrarToken(ctx);
+}
+
+/** Reads the stored customer, if any, and signs them back in. */
+function leerGuardado(ctx: Contexto): void {
   leerCliente(
     ctx,
     (registro) => {
@@ -41,6 +51,9 @@ export function restaurarCliente(ctx: Contexto): void {
     },
     () => terminar(ctx),
   );
+}
+
+function registrarToken(ctx: Contexto): void {
   // The registration id may come after the row was read: compare again then, so the service
   // does not keep a stale token for the whole run.
   ctx.plataforma.push.onRegistration((id) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { HttpError } from '../../src/platform/http.ts';
-import { createWebHttp, MAX_IN_FLIGHT } from '../../src/platform/web/http.ts';
+import { createWebHttp, MAX_IN_FLIGHT, PER_TASK } from '../../src/platform/web/http.ts';
 
 const timers = {
   setTimeout: (h: () => void, ms: number) => setTimeout(h, ms) as unknown as number,
@@ -91,6 +91,32 @@ describe('web HTTP client', () => {
   });
 });
 
+describe('web HTTP client, requests per task', () => {
+  it('starts at most PER_TASK requests in one task and the rest in the tasks after it, in order', async () => {
+    const f = controlledFetch();
+    const http = createWebHttp(f.fetchFn, timers);
+    const answers = Array.from({ length: 20 }, (_, i) =>
+      http.post({ url: '/x', body: `n=${i}`, timeoutMs: 5000 }),
+    );
+    expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: PER_TASK }, (_, i) => `n=${i}`));
+    await tick();
+    expect(f.calls).toHaveLength(2 * PER_TASK);
+    await tick();
+    expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: 20 }, (_, i) => `n=${i}`));
+    for (const call of f.calls) call.release();
+    expect(await Promise.all(answers)).toHaveLength(20);
+  });
+
+  it('a request asked for in a later task leaves at once', async () => {
+    const f = controlledFetch();
+    const http = createWebHttp(f.fetchFn, timers);
+    for (let i = 0; i < PER_TASK; i++) void http.post({ url: '/x', body: `a${i}`, timeoutMs: 5000 });
+    await tick();
+    void http.post({ url: '/x', body: 'b', timeoutMs: 5000 });
+    expect(f.calls.map((c) => c.body).at(-1)).toBe('b');
+  });
+});
+
 describe('web HTTP client at its shipped bound', () => {
   it('sends 700 requests at once with never more than MAX_IN_FLIGHT outstanding, and answers all', async () => {
     const f = controlledFetch();
@@ -98,9 +124,10 @@ describe('web HTTP client at its shipped bound', () => {
     const answers = Array.from({ length: 700 }, (_, i) =>
       http.post({ url: '/x', body: `n=${i}`, timeoutMs: 5000 }),
     );
-    await tick();
+    for (let i = 0; i < MAX_IN_FLIGHT / PER_TASK; i++) await tick();
     expect(f.calls).toHaveLength(MAX_IN_FLIGHT);
     while (f.calls.length > 0) {
+      for (let i = 0; i < MAX_IN_FLIGHT / PER_TASK; i++) await tick();
       for (const call of f.calls.splice(0)) call.release();
       await tick();
       await tick();

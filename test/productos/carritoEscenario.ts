@@ -74,10 +74,22 @@ export const ultimo = (t: Started, path: string): FakeRequest => {
   return found;
 };
 
-/** Answers the start sequence: the menu draws its cards, the store record sets the opening variables. */
-export async function menuListo(t: Started, tienda: object = TIENDA_ABIERTA): Promise<void> {
+/**
+ * Answers the start sequence: the menu draws its cards, the store record sets the opening
+ * variables, and (unless `llenar` is false) every ingredient request gets an empty answer, so the
+ * start's work is over (the local database opens then).
+ */
+export async function menuListo(
+  t: Started,
+  tienda: object = TIENDA_ABIERTA,
+  { llenar = true }: { llenar?: boolean } = {},
+): Promise<void> {
   t.fake.requestsTo('selectProductosOrder.php')[0]!.respondJson(MENU);
   t.fake.requestsTo('selectNegocio.php')[0]!.respondJson([tienda]);
+  await t.settle();
+  if (!llenar) return;
+  for (const request of t.fake.requestsTo('selectIngredientesProducto.php'))
+    if (!request.settled) request.respondJson([]);
   await t.settle();
 }
 

@@ -281,3 +281,67 @@ describe('failed menu load', () => {
     expect(t.fake.dialogs.progress).toBeNull();
   });
 });
+
+describe('where the platform paints frames', () => {
+  const TIENDA = '/services/negocio/selectNegocio.php';
+  const registro = (logo: string) => ({
+    logo,
+    inicio: '00:00:00',
+    fin: '23:59:59',
+    estado: 1,
+    horarioTexto: '',
+  });
+
+  /** Starts the app on a platform whose frames the test paints. */
+  function conFrames() {
+    t = startApp({ ready: false });
+    const pintar: Array<() => void> = [];
+    t.fake.platform.host.afterPaint = (run) => pintar.push(run);
+    t.fake.fireDeviceReady();
+    return () => {
+      for (const run of pintar.splice(0)) run();
+    };
+  }
+
+  it('sends the ingredient requests once the cards are painted and the logo has loaded', async () => {
+    const pintar = conFrames();
+    t.fake.requestsTo(TIENDA)[0]!.respondJson([registro('/logo.png')]);
+    await cargarMenu([producto(1, 'Pizzas', 'Pizzas'), producto(2, 'Pizzas', 'Pizzas')]);
+    expect(t.all('.cardsProductos')).toHaveLength(2);
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
+    pintar();
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
+    t.el('#logoPrinci img').dispatchEvent(new t.window.Event('load') as unknown as Event);
+    expect(t.fake.requestsTo(INGREDIENTES).map((r) => r.body)).toEqual([
+      'prodCod=1&selectIngredientesProductos=',
+      'prodCod=2&selectIngredientesProductos=',
+    ]);
+  });
+
+  it('does not wait for a logo that never loads past 500 ms, nor for a store record without one', async () => {
+    const pintar = conFrames();
+    t.fake.requestsTo(TIENDA)[0]!.respondJson([registro('/logo.png')]);
+    await cargarMenu([producto(1, 'Pizzas', 'Pizzas')]);
+    pintar();
+    t.fake.clock.advance(499);
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
+    t.fake.clock.advance(1);
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(1);
+    t.close();
+
+    const otro = conFrames();
+    t.fake.requestsTo(TIENDA)[0]!.respondJson([registro('')]);
+    await cargarMenu([producto(1, 'Pizzas', 'Pizzas')]);
+    otro();
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(1);
+    expect(t.el('#logoPrinci').classList.contains('sin-logo')).toBe(true);
+  });
+
+  it('does not wait when the store record failed', async () => {
+    const pintar = conFrames();
+    t.fake.requestsTo(TIENDA)[0]!.fail('network');
+    await cargarMenu([producto(1, 'Pizzas', 'Pizzas')]);
+    pintar();
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(1);
+  });
+});

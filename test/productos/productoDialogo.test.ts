@@ -28,7 +28,7 @@ const extrasMostrados = (t: Started) =>
 describe('opening from a product card', () => {
   it('shows name, price, quantity 1, the ingredient line and the picture, and asks for the extras', async () => {
     t = startApp();
-    await menuListo(t);
+    await menuListo(t, undefined, { llenar: false });
     t.fake.requestsTo('selectIngredientesProducto.php')[0]!.respondJson([
       { prodCod: 1, ingNom: 'Pan' },
       { prodCod: 1, ingNom: 'Carne' },

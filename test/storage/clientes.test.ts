@@ -64,12 +64,45 @@ describe('start-up restore', () => {
 });
 
 describe('lazy database', () => {
-  it('opens after the menu has been drawn, not at device-ready', async () => {
+  it("opens once the menu's ingredient lines are filled, not at device-ready nor when the menu is drawn", async () => {
     t = startApp();
     await t.settle();
     expect(t.fake.log).not.toContain('sql.open negocio');
+    await menuListo(t, undefined, { llenar: false });
+    expect(t.fake.log).not.toContain('sql.open negocio');
+    for (const request of t.fake.requestsTo('selectIngredientesProducto.php')) request.respondJson([]);
+    await t.settle();
+    expect(t.fake.log).toContain('sql.open negocio');
+  });
+
+  it('opens when the first menu load fails', async () => {
+    t = startApp();
+    t.fake.requestsTo('selectProductosOrder.php')[0]!.fail('network');
+    await t.settle();
+    expect(t.fake.log).toContain('sql.open negocio');
+  });
+
+  it('on a phone that never stored anything: not opened at start, the restore ends at once, opened when a screen needs it', async () => {
+    t = startApp({ knowsStores: true });
+    const vistos: number[] = [];
+    alRestaurar(t.ctx, () => vistos.push(t.sesion.cliente.registrado));
+    expect(vistos).toEqual([0]);
+    await menuListo(t);
+    expect(t.fake.log).not.toContain('sql.open negocio');
+    t.tap('#Perfil');
+    await t.settle();
+    expect(t.fake.log).toContain('sql.open negocio');
+    // The table was created by the restore's first, queued transaction.
+    expect(filasGuardadas(t)).toEqual([]);
+  });
+
+  it('on a phone with a stored customer the restore still runs once the lines are filled', async () => {
+    t = startApp({ ready: false, knowsStores: true });
+    sembrar(t, [GUARDADO]);
+    t.fake.fireDeviceReady();
     await menuListo(t);
     expect(t.fake.log).toContain('sql.open negocio');
+    expect(t.sesion.cliente.registrado).toBe(1);
   });
 
   it.each(['#Perfil', '#Pedidos'])(

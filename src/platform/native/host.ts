@@ -18,6 +18,7 @@ export function createNativeHost(win: Window, app: BackButtonSource): Host {
     onDeviceReady: web.onDeviceReady,
     // The web view follows the phone's accessibility setting.
     prefersReducedMotion: web.prefersReducedMotion,
+    afterPaint: web.afterPaint,
     onBackKey(handler) {
       void app.addListener('backButton', () => handler());
     },

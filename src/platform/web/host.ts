@@ -18,5 +18,17 @@ export function createWebHost(win: Window): Host {
       });
     },
     prefersReducedMotion: () => win.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    // The task after the next frame; a page in the background gets no frames, so a timer also
+    // runs it after 100 ms at most.
+    afterPaint(run) {
+      let done = false;
+      const once = () => {
+        if (done) return;
+        done = true;
+        run();
+      };
+      win.requestAnimationFrame(() => win.setTimeout(once, 0));
+      win.setTimeout(once, 100);
+    },
   };
 }

@@ -8,17 +8,44 @@ import { type Http, HttpError } from '../http.ts';
  */
 export const MAX_IN_FLIGHT = 256;
 
+/**
+ * Most requests started in one task. Starting a fetch costs the main thread about 0.7 ms (3 ms on
+ * a phone four times slower), so a menu's burst of ingredient requests leaves in tasks short
+ * enough for the page to keep painting and answering taps between them.
+ */
+export const PER_TASK = 8;
+
 interface Timers {
   setTimeout(handler: () => void, ms: number): number;
   clearTimeout(id: number): void;
 }
 
-export function createWebHttp(fetchFn: typeof fetch, timers: Timers, limit = MAX_IN_FLIGHT): Http {
+export function createWebHttp(
+  fetchFn: typeof fetch,
+  timers: Timers,
+  limit = MAX_IN_FLIGHT,
+  perTask = PER_TASK,
+): Http {
   const waiting: Array<() => void> = [];
   let inFlight = 0;
+  /** Started in the current task, and whether a later task will start the rest. */
+  let started = 0;
+  let later = false;
 
   const next = () => {
     while (inFlight < limit && waiting.length > 0) {
+      if (started >= perTask) {
+        if (!later) {
+          later = true;
+          timers.setTimeout(() => {
+            later = false;
+            next();
+          }, 0);
+        }
+        return;
+      }
+      // The count starts again in the next task.
+      if (started++ === 0) queueMicrotask(() => (started = 0));
       inFlight++;
       waiting.shift()!();
     }

@@ -27,9 +27,23 @@ function engine(): Promise<SqlEngine> {
   return loading;
 }
 
+/** The localStorage keys of the browser store's pages and size start with this. */
+const CLAVES_KVVFS = 'kvvfs-local-';
+
 export function createWebSql(win: Window): Sql {
   const opened = new Map<string, TransactionQueue>();
   return {
+    // The one browser store holds every name; it is empty until a first statement wrote to it.
+    // Reading the key names costs nothing next to loading the WASM build.
+    stored() {
+      try {
+        const storage = win.localStorage;
+        for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith(CLAVES_KVVFS)) return true;
+        return false;
+      } catch {
+        return true;
+      }
+    },
     open(name) {
       let db = opened.get(name);
       if (!db) {
