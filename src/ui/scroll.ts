@@ -20,8 +20,9 @@ const enCurso = new WeakMap<Element, TimerId>();
 
 /**
  * Scrolls the page over `duracion` ms until the top edge of `elemento` is at the top of the
- * screen, or as far as the page can scroll. A new scroll replaces one still running. When the
- * customer's system asks for reduced motion the page jumps there at once.
+ * screen, or as far as the page can scroll. A new scroll replaces one still running, and a scroll
+ * of the page by other means stops it. When the customer's system asks for reduced motion the page
+ * jumps there at once.
  */
 export function desplazarHasta(
   elemento: HTMLElement,
@@ -39,9 +40,17 @@ export function desplazarHasta(
   const maximo = Math.max(0, pagina.scrollHeight - pagina.clientHeight);
   const hasta = Math.min(maximo, Math.max(0, desde + elemento.getBoundingClientRect().top));
   const inicio = clock.now().getTime();
+  let puesto = desde;
   const paso = () => {
+    // The page moved by other means since the last step (the customer's finger, a panel that
+    // opened and showed its top): the scroll gives way instead of dragging the page back.
+    if (Math.abs(pagina.scrollTop - puesto) > 1) {
+      enCurso.delete(pagina);
+      return;
+    }
     const transcurrido = clock.now().getTime() - inicio;
     pagina.scrollTop = posicionEn(desde, hasta, transcurrido, total);
+    puesto = pagina.scrollTop;
     if (transcurrido < total) enCurso.set(pagina, clock.setTimeout(paso, PASO_MS));
     else enCurso.delete(pagina);
   };

@@ -60,6 +60,18 @@ describe('scroll to an element', () => {
     expect(fake.clock.pending()).toBe(0);
   });
 
+  it('stops when the page is scrolled by other means while it runs', () => {
+    const fake = createFakePlatform();
+    const page = pagina(0);
+    desplazarHasta(elementoEn(page, 1200), fake.platform, 400);
+    fake.clock.advance(96);
+    // A panel opens and shows its top.
+    page.scrollTop = 40;
+    fake.clock.advance(400);
+    expect(page.scrollTop).toBe(40);
+    expect(fake.clock.pending()).toBe(0);
+  });
+
   it('reads the setting at each scroll: a jump replaces an eased scroll still running', () => {
     const fake = createFakePlatform();
     const page = pagina(0);
