@@ -1,6 +1,18 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fp from 'fastify-plugin';
+
+type Middleware = (request: IncomingMessage, response: ServerResponse, next: (error?: Error) => void) => void;
+
+// The helmet that @fastify/helmet itself runs. The plugin builds helmet's middleware anew for every
+// request (its options checked and the whole policy parsed, about 20 µs); the headers depend only on
+// the settings, so the middleware is built once here and run on each answer.
+const require = createRequire(import.meta.url);
+const helmet = createRequire(require.resolve('@fastify/helmet'))('helmet') as (
+  options: Omit<FastifyHelmetOptions, 'global' | 'enableCSPNonces'>,
+) => Middleware;
 
 /** The origins of the app's native shell: its web view on Android and on iOS. */
 export const NATIVE_SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'];
@@ -80,13 +92,14 @@ export default fp<SecuritySettings>(
       }
     });
     await app.register(cors, { origin: appOrigins.length > 0 ? appOrigins : false });
-    await app.register(helmet, {
+    const securityHeaders = helmet({
       contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(page) },
       // Pictures are public and an app on a configured origin shows them.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
       // Plain HTTP on loopback during development; a deployment behind TLS sets HSTS at its proxy.
       strictTransportSecurity: false,
     });
+    app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, done));
   },
   { name: 'security' },
 );
