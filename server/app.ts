@@ -20,6 +20,7 @@ import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
 import bodyLimits from './plugins/body-limits.ts';
+import { rememberingCompressors } from './plugins/compressors.ts';
 import protocol from './plugins/protocol.ts';
 import security, { NATIVE_SHELL_ORIGINS, type SecuritySettings } from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
@@ -161,8 +162,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Brotli or gzip for every answer of a compressible type from 1 KiB up: the app's files, the
   // protocol's JSON. Answers keep their headers and bodies; the push streams write to the socket
   // themselves and are never compressed. Request bodies are not decompressed: the protocol takes
-  // plain forms only.
-  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // plain forms only. Answers up to 64 KiB (the protocol's, nearly all) are compressed in one call,
+  // which costs far less than a stream per answer, by compressors that remember what they made of
+  // recent answers (the same menu is compressed once); larger ones and files stream.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    syncThreshold: 64 * 1024,
+    zlib: rememberingCompressors(),
+  });
   // A compressed answer streams after its headers, so it may still be going out when the service
   // closes; its keep-alive connection is then let go as soon as the answer is out, or the close
   // would wait for the connection's idle time-out.

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedMenu } from '../../server/app.ts';
 import { relayAnswer, startService, type TestService } from './helpers.ts';
 
 interface Answer {
@@ -159,6 +160,32 @@ describe('compressed answers', () => {
     expect(answer.status).toBe(200);
     expect(answer.body.toString()).toBe('[]');
   });
+
+  it.each(['br', 'gzip'])(
+    'a menu that changed goes out as %s with its new content, never a remembered one',
+    async (encoding) => {
+      const other = await startService();
+      try {
+        const ask = (acceptEncoding: string) =>
+          send(other.url, {
+            method: 'POST',
+            path: MENU,
+            headers: { ...FORM, 'accept-encoding': acceptEncoding },
+            body: 'negCod=12',
+          });
+        const first = await ask(encoding);
+        expect((await ask(encoding)).body.equals(first.body)).toBe(true);
+        await seedMenu(other.app.service.db, { products: 30 });
+        const changed = await ask(encoding);
+        expect(changed.headers['content-encoding']).toBe(encoding);
+        expect(decode(changed).equals((await ask('identity')).body)).toBe(true);
+        expect(JSON.parse(decode(changed).toString())).toHaveLength(30);
+        expect(JSON.parse(decode(first).toString()).length).toBeGreaterThan(40);
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it.each([
     ['br', '/assets/index-Bq3xZ9k1.js', 'javascript'],
