@@ -10,6 +10,7 @@ import {
   SqliteDriver,
 } from 'kysely';
 import type { Database } from './schema.ts';
+import { ReaderPool, ReadingSqliteDialect } from './sqlite-readers.ts';
 
 /** How long a statement waits for another process's write lock before SQLite gives up. */
 const BUSY_TIMEOUT_MS = 5000;
@@ -55,9 +56,12 @@ function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statem
 }
 
 /**
- * Opens (and creates, with its folder) the SQLite file in WAL mode. Kysely's SQLite driver keeps one
- * connection and lets one query or transaction use it at a time; better-sqlite3 runs each statement
- * synchronously, so a transaction holds the event loop only for the statements themselves.
+ * Opens (and creates, with its folder) the SQLite file in WAL mode. One connection takes the
+ * writes and transactions, one query or transaction at a time; better-sqlite3 runs each statement
+ * synchronously, so a transaction holds the event loop only for the statements themselves. Selects
+ * outside transactions never wait for it: large ones run on reader threads with connections of
+ * their own (sqlite-readers.ts), which also take the WAL checkpoints off the event loop.
+ * SQLITE_READERS=0 keeps everything on the one connection.
  */
 export function openSqlite(file: string): Kysely<Database> {
   mkdirSync(dirname(file), { recursive: true });
@@ -74,7 +78,17 @@ export function openSqlite(file: string): Kysely<Database> {
       return sqlite.inTransaction;
     },
   };
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  // An in-memory database has no file for other connections to open.
+  let readers: ReaderPool | undefined;
+  if (file !== ':memory:' && process.env.SQLITE_READERS !== '0') {
+    sqlite.pragma('wal_autocheckpoint = 0');
+    readers = new ReaderPool({ file, busyTimeoutMs: BUSY_TIMEOUT_MS }, () => {
+      // Without its checkpointing thread the connection checkpoints again itself, at commits.
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+  }
+  const dialect = new ReadingSqliteDialect(new ImmediateSqliteDialect({ database }), readers);
+  return new Kysely<Database>({ dialect });
 }
 
 /** SQLITE_BUSY and its extended codes (BUSY_SNAPSHOT, BUSY_RECOVERY, BUSY_TIMEOUT): try again. */
