@@ -201,6 +201,12 @@ function percentile(sorted: number[], p: number): number {
   return Math.round(sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]! * 10) / 10;
 }
 
+interface Percentiles {
+  p50: number;
+  p99: number;
+  p99_9: number;
+}
+
 interface RunResult {
   name: string;
   database: 'SQLite' | 'PostgreSQL';
@@ -217,7 +223,9 @@ interface RunResult {
   otherRequests: number;
   otherFailures: number;
   latencyMs: { p50: number; p99: number; p99_9: number; max: number };
-  orderLatencyMs: { p50: number; p99: number; p99_9: number };
+  orderLatencyMs: Percentiles;
+  menuLatencyMs: Percentiles;
+  historyLatencyMs: Percentiles;
   kills: number;
   integrityCheck: string;
   seconds: number;
@@ -252,6 +260,10 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
     const answered = new Map<number, number>();
     const latencies: number[] = [];
     const orderLatencies: number[] = [];
+    const readLatencies = new Map<string, number[]>([
+      [MENU, []],
+      [HISTORY, []],
+    ]);
     const unanswered = new Set<number>();
     let refused = 0;
     let otherRequests = 0;
@@ -299,6 +311,7 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
       try {
         const answer = await post(service.port, path, body);
         latencies.push(answer.ms);
+        readLatencies.get(path)?.push(answer.ms);
         if (answer.status !== 200 || answer.text === '[]') otherFailures++;
       } catch {
         otherFailures++;
@@ -324,6 +337,14 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
     const { stored, integrity: integrityCheck } = await checkStored(database);
     const sorted = [...latencies].sort((a, b) => a - b);
     const sortedOrders = [...orderLatencies].sort((a, b) => a - b);
+    const readFigures = (path: string) => {
+      const sortedReads = [...readLatencies.get(path)!].sort((a, b) => a - b);
+      return {
+        p50: percentile(sortedReads, 50),
+        p99: percentile(sortedReads, 99),
+        p99_9: percentile(sortedReads, 99.9),
+      };
+    };
     return {
       name,
       database: created ? 'PostgreSQL' : 'SQLite',
@@ -351,6 +372,8 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
         p99: percentile(sortedOrders, 99),
         p99_9: percentile(sortedOrders, 99.9),
       },
+      menuLatencyMs: readFigures(MENU),
+      historyLatencyMs: readFigures(HISTORY),
       kills,
       integrityCheck,
       seconds: Math.round((Date.now() - started) / 100) / 10,
@@ -372,7 +395,7 @@ if (POSTGRES_URL) {
 agent.destroy();
 console.log(`\n${ORDERS} orders from ${CUSTOMERS} customers over ${CONNECTIONS} connections, ${HOST}\n`);
 console.table(
-  results.map(({ latencyMs, orderLatencyMs, ...row }) => ({
+  results.map(({ latencyMs, orderLatencyMs, menuLatencyMs, historyLatencyMs, ...row }) => ({
     ...row,
     p50: latencyMs.p50,
     p99: latencyMs.p99,

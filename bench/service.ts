@@ -129,6 +129,13 @@ async function main(): Promise<void> {
         body: 'negCod=12',
       }),
     );
+    // As a browser asks for it: the answer compressed.
+    rows.push(
+      await measure('menu (45 products, br)', `${demo.url}/services/productos/selectProductosOrder.php`, {
+        body: 'negCod=12',
+        headers: { ...FORM, 'accept-encoding': 'br, gzip' },
+      }),
+    );
     let next = 0;
     rows.push(
       await measure('ingredients', `${demo.url}/services/productos/selectIngredientesProducto.php`, {
