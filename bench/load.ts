@@ -23,6 +23,10 @@ const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const KILLS = 3;
 const POSTGRES_URL = process.env.LOAD_DATABASE_URL || undefined;
 const PROCESSES = Number(process.env.LOAD_PROCESSES ?? 4);
+// Which runs: both by default; 'steady' or 'killed' alone (to profile one of them).
+const RUNS = process.env.LOAD_RUNS ?? 'both';
+// Extra node flags for the service, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof to profile it.
+const SERVICE_FLAGS = (process.env.LOAD_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
 const DEADLINE_MS = 10 * 60 * 1000;
 const HOST = '127.0.0.1';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -87,7 +91,7 @@ class Service {
     const cluster = this.processes > 1;
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', cluster ? 'server/cluster.ts' : 'server/main.ts'],
+      [...SERVICE_FLAGS, '--import', 'tsx', cluster ? 'server/cluster.ts' : 'server/main.ts'],
       {
         env: {
           ...process.env,
@@ -386,9 +390,14 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
   }
 }
 
-const results = [await run('steady', 0), await run('killed and restarted', KILLS)];
+const steady = RUNS !== 'killed';
+const killed = RUNS !== 'steady';
+const results: RunResult[] = [];
+if (steady) results.push(await run('steady', 0));
+if (killed) results.push(await run('killed and restarted', KILLS));
 if (POSTGRES_URL) {
-  results.push(await run('steady', 0, POSTGRES_URL), await run('one process killed', 1, POSTGRES_URL));
+  if (steady) results.push(await run('steady', 0, POSTGRES_URL));
+  if (killed) results.push(await run('one process killed', 1, POSTGRES_URL));
 } else {
   console.log('LOAD_DATABASE_URL unset: the load runs on SQLite only.');
 }
