@@ -16,6 +16,10 @@ const MAX_RESTART_MS = 30_000;
 const SETTLED_MS = 10_000;
 
 async function primary(count: number): Promise<void> {
+  // The workers accept connections from the port themselves. With Node's default on Linux the
+  // primary accepts them and hands each to a worker, and a connection handed to a worker that is
+  // dying at that moment stays open with nobody to serve it until the client gives up.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listened = false;
   let restartMs = RESTART_MS;
