@@ -7,6 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import qs from 'qs';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
+import type { Db } from '../../server/db/connection.ts';
+import type { Database } from '../../server/db/schema.ts';
 
 export interface TestService {
   app: FastifyInstance;
@@ -255,20 +257,20 @@ export const TWO_LINES: CartLine[] = [
   { prodCod: 8, prodCantidad: 1, precio: 9000, prodNom: 'Perro Sencillo' },
 ];
 
+/** How many rows the table holds. */
+export async function countRows(db: Db, table: keyof Database): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export async function countOrders(service: TestService) {
   const db = service.app.service.db;
-  const count = async (table: 'orders' | 'order_lines' | 'order_line_extras') =>
-    Number(
-      (
-        await db
-          .selectFrom(table)
-          .select((eb) => eb.fn.countAll().as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    );
   return {
-    orders: await count('orders'),
-    lines: await count('order_lines'),
-    extras: await count('order_line_extras'),
+    orders: await countRows(db, 'orders'),
+    lines: await countRows(db, 'order_lines'),
+    extras: await countRows(db, 'order_line_extras'),
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { buildServer } from '../../server/app.ts';
-import { freshDatabase, TEST_DATABASE_URL } from './helpers.ts';
+import { countRows, freshDatabase, TEST_DATABASE_URL } from './helpers.ts';
 
 // Processes of one PostgreSQL database may start at the same moment; on SQLite the service runs as
 // one process, so there the starts follow each other.
@@ -16,15 +16,7 @@ it('services starting on an empty database migrate it and seed the demo once', a
     : [await start(), await start()];
   try {
     const db = apps[0]!.service.db;
-    const count = async (table: 'businesses' | 'categories' | 'products' | 'bank_accounts') =>
-      Number(
-        (
-          await db
-            .selectFrom(table)
-            .select((eb) => eb.fn.countAll().as('n'))
-            .executeTakeFirstOrThrow()
-        ).n,
-      );
+    const count = (table: 'businesses' | 'categories' | 'products' | 'bank_accounts') => countRows(db, table);
     expect(await count('businesses')).toBe(1);
     const once = await Promise.all([count('categories'), count('products'), count('bank_accounts')]);
     // A second start changes nothing either.
