@@ -72,15 +72,18 @@ export function instalarMenu(ctx: Contexto): void {
 export function selectProductosComidaUser(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   if (estado.mostrado) return;
-  ctx.plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
   ctx.sesion.estadoRecargar = 'productos';
-  if (estado.enCurso) return;
-  estado.enCurso = true;
-  selectProductosOrder(
-    ctx.servicio,
-    (productos) => mostrarMenu(ctx, productos),
-    () => menuFallido(ctx),
-  );
+  // The request leaves before the overlay is drawn (showing it lays the page out): both happen in
+  // this task, so the customer sees the overlay in the same frame either way.
+  if (!estado.enCurso) {
+    estado.enCurso = true;
+    selectProductosOrder(
+      ctx.servicio,
+      (productos) => mostrarMenu(ctx, productos),
+      () => menuFallido(ctx),
+    );
+  }
+  ctx.plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
 }
 
 function mostrarMenu(ctx: Contexto, productos: Producto[]): void {

@@ -32,3 +32,50 @@ describe('reduced motion', () => {
     expect(host.prefersReducedMotion()).toBe(false);
   });
 });
+
+describe('device ready in the browser', () => {
+  /** A window whose document and window record their listeners; `fire` dispatches one. */
+  function pagina(readyState: string) {
+    const listeners: Record<string, Array<() => void>> = {};
+    const target = (prefix: string) => ({
+      addEventListener: (type: string, fn: () => void) => {
+        listeners[prefix + type] = [...(listeners[prefix + type] ?? []), fn];
+      },
+    });
+    const timers: Array<() => void> = [];
+    const win = {
+      ...target('window:'),
+      document: { readyState, ...target('document:') },
+      setTimeout: (fn: () => void) => timers.push(fn),
+    } as unknown as Window;
+    const fire = (name: string) => {
+      for (const fn of listeners[name] ?? []) fn();
+    };
+    return { win, fire, timers };
+  }
+
+  it('fires once the page is parsed, without waiting for its pictures, and only once', () => {
+    const { win, fire } = pagina('interactive');
+    let calls = 0;
+    createWebHost(win).onDeviceReady(() => calls++);
+    expect(calls).toBe(0);
+    fire('document:DOMContentLoaded');
+    expect(calls).toBe(1);
+    fire('window:load');
+    expect(calls).toBe(1);
+  });
+
+  it('falls back on the load event, and fires in a later task once the page has loaded', () => {
+    const parsed = pagina('interactive');
+    let calls = 0;
+    createWebHost(parsed.win).onDeviceReady(() => calls++);
+    parsed.fire('window:load');
+    expect(calls).toBe(1);
+
+    const loaded = pagina('complete');
+    createWebHost(loaded.win).onDeviceReady(() => calls++);
+    expect(calls).toBe(1);
+    for (const run of loaded.timers) run();
+    expect(calls).toBe(2);
+  });
+});

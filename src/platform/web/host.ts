@@ -1,14 +1,27 @@
 import type { Host } from '../host.ts';
 
 /**
- * Browser host: ready once the page has loaded. The back key is the browser's back: a history
+ * Browser host: ready once the page is parsed. The back key is the browser's back: a history
  * entry is kept on top of the app's own, and each back press lands on the app again.
  */
 export function createWebHost(win: Window): Host {
   return {
+    // Ready once the page is parsed and its scripts have run: the start does not wait for the
+    // page's pictures and icons (the load event). The load event stays as a fallback for a
+    // subscription made after DOMContentLoaded fired.
     onDeviceReady(handler) {
-      if (win.document.readyState === 'complete') win.setTimeout(handler, 0);
-      else win.addEventListener('load', () => handler(), { once: true });
+      if (win.document.readyState === 'complete') {
+        win.setTimeout(handler, 0);
+        return;
+      }
+      let fired = false;
+      const once = () => {
+        if (fired) return;
+        fired = true;
+        handler();
+      };
+      win.document.addEventListener('DOMContentLoaded', once, { once: true });
+      win.addEventListener('load', once, { once: true });
     },
     onBackKey(handler) {
       win.history.pushState({ trap: true }, '');
