@@ -6,7 +6,6 @@ import { CARGANDO } from '../shell/globales.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
 import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menuRender.ts';
-import { alMostrarCabecera } from './tienda.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
@@ -102,12 +101,11 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
-  // Where frames are painted, the cards are painted first and the logo loaded (or 500 ms passed)
-  // before the ingredient requests: sending them costs as much main-thread time as drawing the
-  // menu, and on a slow network they would queue the logo behind them.
+  // Where frames are painted, the cards are painted before the ingredient requests leave:
+  // starting them costs as much main-thread time as drawing the menu. They do not wait for the
+  // logo: on a simulated slow 4G line it is still painted in under 2 s with them in flight.
   const { host } = ctx.plataforma;
-  if (host.afterPaint)
-    host.afterPaint(() => alMostrarCabecera(ctx, () => pedirIngredientes(ctx, menu.lineas)));
+  if (host.afterPaint) host.afterPaint(() => pedirIngredientes(ctx, menu.lineas));
   else pedirIngredientes(ctx, menu.lineas);
 }
 

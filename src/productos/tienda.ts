@@ -25,49 +25,12 @@ interface EstadoTienda {
   cargada: boolean;
   pendiente: boolean;
   escuchando: boolean;
-  /** Set once the header is final: the logo loaded or failed, the record had none, or no record came. */
-  cabecera: boolean;
-  alCabecera: Array<() => void>;
 }
 const estadoDe = estadoPorApp<EstadoTienda>(() => ({
   cargada: false,
   pendiente: false,
   escuchando: false,
-  cabecera: false,
-  alCabecera: [],
 }));
-
-/** Longest wait for the header in `alMostrarCabecera`. */
-const CABECERA_MS = 500;
-
-function cabeceraLista(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  if (estado.cabecera) return;
-  estado.cabecera = true;
-  for (const run of estado.alCabecera.splice(0)) run();
-}
-
-/**
- * Runs `run` once the start-up header is final (the logo loaded or failed, the store record had
- * none, or the record's load failed), and at the latest 500 ms after this call. The menu sends its
- * ingredient requests then, so that on a slow network the logo, the largest thing on the home
- * screen, is not queued behind them.
- */
-export function alMostrarCabecera(ctx: Contexto, run: () => void): void {
-  const estado = estadoDe(ctx);
-  if (estado.cabecera) {
-    run();
-    return;
-  }
-  let hecho = false;
-  const una = () => {
-    if (hecho) return;
-    hecho = true;
-    run();
-  };
-  estado.alCabecera.push(una);
-  ctx.plataforma.clock.setTimeout(una, CABECERA_MS);
-}
 
 /** Nothing to bind: the closed-store dialog closes on its backdrop and on the back key already. */
 export function instalarTienda(ctx: Contexto): void {
@@ -89,7 +52,6 @@ export function datosTienda(ctx: Contexto): void {
 }
 
 function reintentarAlVolverRed(ctx: Contexto): void {
-  cabeceraLista(ctx);
   const estado = estadoDe(ctx);
   if (estado.cargada) return;
   estado.pendiente = true;
@@ -118,13 +80,10 @@ function aplicarTiendaInicial(ctx: Contexto, negocio: Negocio): void {
     const img = vista.crear('img', {
       attrs: { alt: '', width: '400', height: '120', fetchpriority: 'high' },
     });
-    img.addEventListener('load', () => cabeceraLista(ctx), { once: true });
-    img.addEventListener('error', () => cabeceraLista(ctx), { once: true });
     img.src = logo;
     area.replaceChildren(img);
   } else {
     area.replaceChildren();
-    cabeceraLista(ctx);
   }
   // A store without a logo gives its banner back.
   area.classList.toggle('sin-logo', !logo);

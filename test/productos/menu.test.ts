@@ -303,29 +303,25 @@ describe('where the platform paints frames', () => {
     };
   }
 
-  it('sends the ingredient requests once the cards are painted and the logo has loaded', async () => {
+  it('sends the ingredient requests once the cards are painted, the logo still loading', async () => {
     const pintar = conFrames();
     t.fake.requestsTo(TIENDA)[0]!.respondJson([registro('/logo.png')]);
     await cargarMenu([producto(1, 'Pizzas', 'Pizzas'), producto(2, 'Pizzas', 'Pizzas')]);
     expect(t.all('.cardsProductos')).toHaveLength(2);
     expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
     pintar();
-    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
-    t.el('#logoPrinci img').dispatchEvent(new t.window.Event('load') as unknown as Event);
+    expect(t.el<HTMLImageElement>('#logoPrinci img').getAttribute('src')).toBe('/logo.png');
     expect(t.fake.requestsTo(INGREDIENTES).map((r) => r.body)).toEqual([
       'prodCod=1&selectIngredientesProductos=',
       'prodCod=2&selectIngredientesProductos=',
     ]);
   });
 
-  it('does not wait for a logo that never loads past 500 ms, nor for a store record without one', async () => {
+  it('sends them after the paint when the store record has not answered yet, or had no logo', async () => {
     const pintar = conFrames();
-    t.fake.requestsTo(TIENDA)[0]!.respondJson([registro('/logo.png')]);
     await cargarMenu([producto(1, 'Pizzas', 'Pizzas')]);
-    pintar();
-    t.fake.clock.advance(499);
     expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(0);
-    t.fake.clock.advance(1);
+    pintar();
     expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(1);
     t.close();
 
