@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineCss } from './scripts/inline-css.ts';
+import { renderBlockingEntry } from './scripts/render-blocking.ts';
 import { sizeReport } from './scripts/size-report.ts';
 
 // The development service listens here during `npm run dev`; the Vite dev server forwards the
@@ -69,6 +70,8 @@ export default defineConfig(({ mode }) => {
       }),
       // The page's stylesheets are written into it: one download less before the first paint.
       inlineCss(),
+      // The first frame waits for the start sequence: no frames of the half-parsed page before it.
+      renderBlockingEntry(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
       sizeReport(),
     ],
