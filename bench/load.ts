@@ -13,8 +13,9 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createScratchDatabase } from '../scripts/scratch-postgres.ts';
 import type { DatabaseSource } from '../server/db/connection.ts';
-import { checkStored, createPostgresDatabase, startStateWriter } from './support/almacen.ts';
+import { checkStored, startStateWriter } from './support/almacen.ts';
 import { registroCliente } from './support/cliente.ts';
 
 const CUSTOMERS = Number(process.env.LOAD_CUSTOMERS ?? 1000);
@@ -237,7 +238,7 @@ interface RunResult {
 
 async function run(name: string, kills: number, postgres?: string): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-load-'));
-  const created = postgres ? await createPostgresDatabase(postgres) : undefined;
+  const created = postgres ? await createScratchDatabase(postgres, 'load') : undefined;
   const database: DatabaseSource = created ? { url: created.url } : { file: join(dir, 'load.db') };
   const processes = created ? PROCESSES : 1;
   const service = new Service(await freePort(), database, processes, dir);

@@ -1,32 +1,8 @@
-// What the load script needs of the service's database, on SQLite or PostgreSQL alike: a fresh
-// database for a run, a second writer changing order states beside the service, and the check of
-// what was stored.
+// What the load script needs of the service's database, on SQLite or PostgreSQL alike: a second
+// writer changing order states beside the service, and the check of what was stored.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { type DatabaseSource, openDatabase } from '../../server/db/connection.ts';
-
-/** A database of its own on the PostgreSQL server of `serverUrl`, and how to drop it. */
-export async function createPostgresDatabase(
-  serverUrl: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `load_${randomUUID().replaceAll('-', '')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  return {
-    url: serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/]*)\/[^?]*/, `$1/${name}`),
-    drop: () => run(`drop database if exists ${name} with (force)`),
-  };
-}
 
 /**
  * The second writer: another process changing order states in short transactions every 2 ms, as

@@ -1,11 +1,11 @@
-import { randomUUID } from 'node:crypto';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import qs from 'qs';
+import { createScratchDatabase } from '../../scripts/scratch-postgres.ts';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
 import type { Db } from '../../server/db/connection.ts';
 import type { Database } from '../../server/db/schema.ts';
@@ -44,17 +44,6 @@ export function relayAnswer(delivered: number) {
   return TEST_DATABASE_URL ? { delivered, published: true } : { delivered };
 }
 
-/** Runs one statement on the PostgreSQL server of the tests. */
-async function onTestServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * A fresh, empty database: a SQLite file in the folder, or a database of its own on the PostgreSQL
  * server (a database rather than a schema: Kysely's migrator looks at the tables of every schema,
@@ -66,14 +55,12 @@ export async function freshDatabase(dir: string) {
     const databaseEnv: Record<string, string> = { DATABASE_FILE: databaseFile };
     return { database: { databaseFile }, databaseEnv, drop: async () => {} };
   }
-  const name = `test_${randomUUID().replaceAll('-', '')}`;
-  await onTestServer(`create database ${name}`);
-  const databaseUrl = TEST_DATABASE_URL.replace(/^(postgres(?:ql)?:\/\/[^/]*)\/[^?]*/, `$1/${name}`);
+  const { url: databaseUrl, drop } = await createScratchDatabase(TEST_DATABASE_URL, 'test');
   const databaseEnv: Record<string, string> = { DATABASE_URL: databaseUrl };
   return {
     database: { databaseFile, databaseUrl },
     databaseEnv,
-    drop: () => onTestServer(`drop database if exists ${name} with (force)`),
+    drop,
   };
 }
 
@@ -128,6 +115,45 @@ export async function startService(options: ServerOptions = {}, beside?: TestSer
 /** Starts another service on the database of `first`, as another process of the machine would. */
 export function startBeside(first: TestService, options: ServerOptions = {}): Promise<TestService> {
   return startService(options, first);
+}
+
+/**
+ * Runs server/main.ts in its own process with the given settings, its database in a folder of its
+ * own (`dir`/data unless DATABASE_FILE says otherwise); `ready` gives the address it printed, or
+ * the exit code when it stopped first.
+ */
+export function startMainProcess(env: Record<string, string>) {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolux-main-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_FILE: join(dir, 'data', 'main.db'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const ready = new Promise<{ url?: string; code?: number | null }>((resolve) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /http:\/\/127\.0\.0\.1:\d+/.exec(output)?.[0];
+      if (url) resolve({ url });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => resolve({ code }));
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { dir, ready, stop, output: () => output };
 }
 
 /** Encodes fields the way the app does, brackets percent-encoded, lists indexed from 0. */

@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../../server/app.ts';
@@ -11,6 +9,7 @@ import {
   rawPost,
   register,
   relayAnswer,
+  startMainProcess,
   startService,
   type TestService,
 } from './helpers.ts';
@@ -84,34 +83,17 @@ describe('development endpoints', () => {
       ].map(([host, flag]) => decideDevEndpoints(host!, flag)),
     ).toEqual([true, true, true, false, false, true, false]);
     // The real start: DEV_ENDPOINTS=0 on loopback leaves the outbox out.
-    const dir = mkdtempSync(join(tmpdir(), 'tavolux-security-'));
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        DATABASE_FILE: join(dir, 'main.db'),
-        DEV_ENDPOINTS: '0',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const server = startMainProcess({ DEV_ENDPOINTS: '0' });
     try {
-      const url = await new Promise<string>((resolve, reject) => {
-        let output = '';
-        child.stdout!.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /http:\/\/127\.0\.0\.1:\d+/.exec(output)?.[0];
-          if (found) resolve(found);
-        });
-        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
-      });
+      const { url } = await server.ready;
+      if (!url) throw new Error(`exited: ${server.output()}`);
       expect((await fetch(`${url}/dev/outbox`)).status).toBe(404);
-      const key = readFileSync(join(dir, 'operator.key'), 'utf8').trim();
+      const keyFile = join(server.dir, 'data', 'operator.key');
+      const key = readFileSync(keyFile, 'utf8').trim();
       expect(key).toMatch(/^[0-9a-f]{64}$/);
-      expect(statSync(join(dir, 'operator.key')).mode & 0o077).toBe(0);
+      expect(statSync(keyFile).mode & 0o077).toBe(0);
     } finally {
-      child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
+      await server.stop();
     }
   });
 });
