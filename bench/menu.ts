@@ -27,30 +27,29 @@ interface Figures {
 }
 
 // Records, in the page, when the product cards are first on screen (the frame after they were
-// added) and when the last ingredient line got its text. Same observer on both pages.
-const OBSERVER = (selectors: { card: string; line: string }) => {
+// added) and when the last ingredient line got its text: the line of every product of the menu,
+// whether its card was drawn with the first ones or later. Same observer on both pages.
+const OBSERVER = (watch: { card: string; line: string; products: number }) => {
   const w = window as unknown as { __bench: Record<string, number> };
   w.__bench = {};
   const filled = new Set<Node>();
-  let total = 0;
+  let seen = false;
   new MutationObserver((records) => {
     for (const record of records) {
-      if (!w.__bench.cards) {
+      if (!seen) {
         for (const node of record.addedNodes) {
           const el = node as Element;
-          if (el.nodeType === 1 && (el.matches(selectors.card) || el.querySelector(selectors.card))) {
-            total = document.querySelectorAll(selectors.line).length;
-            w.__bench.lines = total;
+          if (el.nodeType === 1 && (el.matches(watch.card) || el.querySelector(watch.card))) {
+            seen = true;
             requestAnimationFrame(() => setTimeout(() => (w.__bench.cards = performance.now())));
-            w.__bench.cards = 0;
             break;
           }
         }
       }
       const target = record.target as Element;
-      if (record.addedNodes.length > 0 && target.nodeType === 1 && target.matches(selectors.line)) {
+      if (record.addedNodes.length > 0 && target.nodeType === 1 && target.matches(watch.line)) {
         filled.add(target);
-        if (total > 0 && filled.size === total) w.__bench.last = performance.now();
+        if (filled.size === watch.products) w.__bench.last = performance.now();
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -96,7 +95,13 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
-async function measure(browser: Browser, url: string, floor: boolean, throttle: number): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  url: string,
+  floor: boolean,
+  throttle: number,
+  products: number,
+): Promise<Figures> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -109,7 +114,7 @@ async function measure(browser: Browser, url: string, floor: boolean, throttle: 
   const selectors = floor
     ? { card: 'p.cardsProductos', line: 'span.ingredientesProductos' }
     : { card: '.cardsProductosUsers.cardsProductos', line: '.ingredientesProductos' };
-  await page.addInitScript(OBSERVER, selectors);
+  await page.addInitScript(OBSERVER, { ...selectors, products });
   if (floor) {
     await page.route(`${url}/bench-floor.html`, (route) =>
       route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
@@ -133,7 +138,8 @@ async function measure(browser: Browser, url: string, floor: boolean, throttle: 
   const marks = await page.evaluate((line) => {
     const b = (window as unknown as { __bench: Record<string, number> }).__bench;
     const render = performance.getEntriesByName('menu-render')[0];
-    const empty = Array.from(document.querySelectorAll(line)).filter((l) => !l.textContent).length;
+    const lines = Array.from(document.querySelectorAll(line));
+    const empty = lines.filter((l) => !l.textContent).length;
     const menu = performance
       .getEntriesByType('resource')
       .find((e) => e.name.includes('selectProductosOrder')) as PerformanceResourceTiming | undefined;
@@ -144,7 +150,7 @@ async function measure(browser: Browser, url: string, floor: boolean, throttle: 
       cards: b.cards ?? NaN,
       last: b.last ?? NaN,
       render: render?.duration ?? NaN,
-      lines: b.lines ?? 0,
+      lines: lines.length,
       empty,
     };
   }, selectors.line);
@@ -206,10 +212,10 @@ async function main(): Promise<void> {
         for (const throttle of CPU_THROTTLES) {
           const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
           // Warm the service's caches and the browser's code cache once per size and slow-down.
-          await measure(browser, service.url, false, throttle);
+          await measure(browser, service.url, false, throttle, size);
           for (let run = 0; run < RUNS; run++) {
-            results.floor.push(await measure(browser, service.url, true, throttle));
-            results.app.push(await measure(browser, service.url, false, throttle));
+            results.floor.push(await measure(browser, service.url, true, throttle, size));
+            results.app.push(await measure(browser, service.url, false, throttle, size));
           }
           for (const pageName of ['floor', 'app'] as const) {
             const m = medians(results[pageName]);
@@ -265,6 +271,13 @@ async function main(): Promise<void> {
     'bench/results/menu.json',
     `${JSON.stringify({ runs: RUNS, cpuThrottles: CPU_THROTTLES, rows, ratios }, null, 2)}\n`,
   );
+  // The observer waits for one filled line per product of the menu: a page drawing more or fewer
+  // lines than that would make "every ingredient line" meaningless.
+  const miscounted = rows.filter((r) => r.lines !== r.products);
+  if (miscounted.length > 0) {
+    console.error(`ingredient lines other than one per product: ${JSON.stringify(miscounted)}`);
+    process.exitCode = 1;
+  }
   const worst = rows.filter((r) => r.page === 'app').reduce((n, r) => n + (r.emptyLines ?? 0), 0);
   if (worst > 0) {
     console.error(`${worst} ingredient lines left empty`);

@@ -3,7 +3,9 @@ import { pesos } from '../shell/numberFormat.ts';
 import type { Vista } from '../ui/vista.ts';
 
 // Builds the menu list off the page, in one fragment: category cards with their product cards,
-// and the ingredient line of every product, by product code, for the answers to fill.
+// and the ingredient line of every product, by product code, for the answers to fill. Only the
+// open category's product cards are built at once; the closed ones' wait for `completar`, so the
+// first frame of the menu costs what the screen shows.
 
 /** One category card of the accordion: its title and its body. */
 export interface Categoria {
@@ -13,11 +15,16 @@ export interface Categoria {
   conFotos: boolean;
 }
 
+/** Ingredient lines by product code; a code listed twice has two lines. */
+export type Lineas = Map<number, HTMLElement[]>;
+
 export interface MenuConstruido {
   fragmento: DocumentFragment;
   categorias: Categoria[];
-  /** Ingredient lines by product code; a code listed twice has two lines. */
-  lineas: Map<number, HTMLElement[]>;
+  /** The lines of the cards built so far; `completar` adds the closed categories'. */
+  lineas: Lineas;
+  /** Builds the closed categories' product cards, once; gives the codes it added lines for first. */
+  completar(): number[];
 }
 
 /** The grouping key of a category: its identifier with every space removed. */
@@ -98,10 +105,24 @@ export function construirMenu(vista: Vista, productos: readonly Producto[]): Men
   const fragmento = vista.doc.createDocumentFragment();
   const categorias: Categoria[] = [];
   const cuerpos = new Map<string, HTMLElement>();
-  const lineas = new Map<number, HTMLElement[]>();
   const molde = crearMolde(vista);
+  const lineas: Lineas = new Map();
+  /** Products of the closed categories, with the body each goes to, in answer order. */
+  let cerrados: Array<[Producto, HTMLElement]> = [];
+  const agregar = (producto: Producto, cuerpo: HTMLElement, conFoto: boolean) => {
+    const { card, linea } = crearProducto(molde, producto, conFoto);
+    cuerpo.append(card);
+    const delCodigo = lineas.get(producto.prodCod);
+    if (!delCodigo) {
+      lineas.set(producto.prodCod, [linea]);
+      return true;
+    }
+    // A code already drawn in the open category: this line shows what that one got so far.
+    linea.textContent = delCodigo[0]!.textContent;
+    delCodigo.push(linea);
+    return false;
+  };
   for (const producto of productos) {
-    const codigo = producto.prodCod;
     const clave = claveCategoria(producto.prodTipo);
     let cuerpo = cuerpos.get(clave);
     if (!cuerpo) {
@@ -111,13 +132,17 @@ export function construirMenu(vista: Vista, productos: readonly Producto[]): Men
       cuerpos.set(clave, categoria.cuerpo);
       cuerpo = categoria.cuerpo;
     }
-    const { card, linea } = crearProducto(molde, producto, categorias[0]!.cuerpo === cuerpo);
-    cuerpo.append(card);
-    const delCodigo = lineas.get(codigo);
-    if (delCodigo) delCodigo.push(linea);
-    else lineas.set(codigo, [linea]);
+    if (categorias[0]!.cuerpo === cuerpo) agregar(producto, cuerpo, true);
+    else cerrados.push([producto, cuerpo]);
   }
-  return { fragmento, categorias, lineas };
+  const completar = () => {
+    const nuevos: number[] = [];
+    for (const [producto, cuerpo] of cerrados)
+      if (agregar(producto, cuerpo, false)) nuevos.push(producto.prodCod);
+    cerrados = [];
+    return nuevos;
+  };
+  return { fragmento, categorias, lineas, completar };
 }
 
 /**

@@ -5,7 +5,7 @@ import { hayConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
-import { type Categoria, construirMenu, ponerFotos, ponerIngredientes } from './menuRender.ts';
+import { type Categoria, construirMenu, type Lineas, ponerFotos, ponerIngredientes } from './menuRender.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
@@ -17,6 +17,8 @@ interface EstadoMenu {
   enCurso: boolean;
   mostrado: boolean;
   categorias: Categoria[];
+  /** Builds the closed categories' cards and asks for their ingredients; does nothing the second time. */
+  completar: () => void;
   /** Set once every ingredient request of the drawn menu has its answer, or has failed. */
   llenos: boolean;
   alLlenar: Array<() => void>;
@@ -28,6 +30,7 @@ const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
   mostrado: false,
   categorias: [],
+  completar: () => {},
   llenos: false,
   alLlenar: [],
   acabado: false,
@@ -101,32 +104,61 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
+  // Two groups of ingredient requests, the open category's and the closed ones'; the lines are
+  // filled when both have all their answers.
+  let grupos = 2;
+  const grupoLleno = () => {
+    if (--grupos === 0) llenos(ctx);
+  };
+  let completado = false;
+  estado.completar = () => {
+    if (completado) return;
+    completado = true;
+    pedirIngredientes(ctx, menu.lineas, menu.completar(), grupoLleno);
+  };
+  const abiertos = [...menu.lineas.keys()];
+  const pedir = () => pedirIngredientes(ctx, menu.lineas, abiertos, grupoLleno);
   // Where frames are painted, the cards are painted before the ingredient requests leave:
   // starting them costs as much main-thread time as drawing the menu. They do not wait for the
-  // logo: on a simulated slow 4G line it is still painted in under 2 s with them in flight.
-  const { host } = ctx.plataforma;
-  if (host.afterPaint) host.afterPaint(() => pedirIngredientes(ctx, menu.lineas));
-  else pedirIngredientes(ctx, menu.lineas);
+  // logo: on a simulated slow 4G line it is still painted in under 2 s with them in flight. The
+  // closed categories' cards, which the screen does not show, are built in the task after that.
+  const { host, clock } = ctx.plataforma;
+  if (host.afterPaint) {
+    host.afterPaint(() => {
+      pedir();
+      clock.setTimeout(estado.completar, 0);
+    });
+  } else {
+    pedir();
+    estado.completar();
+  }
+}
+
+function llenos(ctx: Contexto): void {
+  const estado = estadoDe(ctx);
+  estado.llenos = true;
+  for (const run of estado.alLlenar.splice(0)) run();
+  acabarArranque(ctx);
 }
 
 /**
  * All at once; the HTTP layer queues what a web view could not hold in flight. A failed
- * ingredient request leaves its line empty and says nothing.
+ * ingredient request leaves its line empty and says nothing. `alTerminar` runs once every code has
+ * its answer or has failed.
  */
-function pedirIngredientes(ctx: Contexto, lineas: Map<number, HTMLElement[]>): void {
-  const estado = estadoDe(ctx);
-  let pendientes = lineas.size;
-  const llenos = () => {
-    estado.llenos = true;
-    for (const run of estado.alLlenar.splice(0)) run();
-    acabarArranque(ctx);
-  };
-  for (const codigo of lineas.keys()) {
+function pedirIngredientes(
+  ctx: Contexto,
+  lineas: Lineas,
+  codigos: readonly number[],
+  alTerminar: () => void,
+): void {
+  let pendientes = codigos.length;
+  for (const codigo of codigos) {
     let contada = false;
     const contar = () => {
       if (contada) return;
       contada = true;
-      if (--pendientes === 0) llenos();
+      if (--pendientes === 0) alTerminar();
     };
     selectIngredientesProducto(
       ctx.servicio,
@@ -138,7 +170,7 @@ function pedirIngredientes(ctx: Contexto, lineas: Map<number, HTMLElement[]>): v
       contar,
     );
   }
-  if (pendientes === 0) llenos();
+  if (pendientes === 0) alTerminar();
 }
 
 /**
@@ -171,6 +203,7 @@ function alternarCategoria(ctx: Contexto, titulo: HTMLElement): void {
     c.titulo.setAttribute('aria-expanded', 'false');
   }
   if (estabaAbierta) return;
+  estadoDe(ctx).completar();
   ponerFotos(tocada);
   tocada.cuerpo.hidden = false;
   tocada.titulo.setAttribute('aria-expanded', 'true');

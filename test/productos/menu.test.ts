@@ -333,6 +333,56 @@ describe('where the platform paints frames', () => {
     expect(t.el('#logoPrinci').classList.contains('sin-logo')).toBe(true);
   });
 
+  it('builds the closed categories after the paint, in a task of their own, then asks for their ingredients', async () => {
+    const pintar = conFrames();
+    await cargarMenu([producto(1, 'A', 'Alfa'), producto(2, 'B', 'Beta'), producto(3, 'A', 'Alfa')]);
+    expect(idsPorCategoria()).toEqual([['1', '3'], []]);
+    pintar();
+    expect(t.fake.requestsTo(INGREDIENTES).map((r) => r.body)).toEqual([
+      'prodCod=1&selectIngredientesProductos=',
+      'prodCod=3&selectIngredientesProductos=',
+    ]);
+    expect(idsPorCategoria()).toEqual([['1', '3'], []]);
+    t.fake.clock.advance(0);
+    expect(idsPorCategoria()).toEqual([['1', '3'], ['2']]);
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(3);
+    t.fake.requestsTo(INGREDIENTES)[2]!.respondJson([{ prodCod: 2, ingNom: 'Hielo' }]);
+    await t.settle();
+    expect(linea(2)).toBe('Hielo, ');
+  });
+
+  it('a tap on a closed title before that task shows its cards at once, and they are built once', async () => {
+    const pintar = conFrames();
+    await cargarMenu([producto(1, 'A', 'Alfa'), producto(2, 'B', 'Beta')]);
+    t.tap(categorias()[1]!.querySelector<HTMLElement>('.clickTituloComidas')!);
+    expect(idsPorCategoria()).toEqual([['1'], ['2']]);
+    expect(
+      t
+        .el<HTMLImageElement>('.ingredientesProductos2')
+        .closest('.cardsProductos')!
+        .querySelector('img')!
+        .getAttribute('src'),
+    ).toBe('/img/2.png');
+    pintar();
+    t.fake.clock.advance(0);
+    expect(idsPorCategoria()).toEqual([['1'], ['2']]);
+    expect(t.fake.requestsTo(INGREDIENTES).map((r) => r.body)).toEqual([
+      'prodCod=2&selectIngredientesProductos=',
+      'prodCod=1&selectIngredientesProductos=',
+    ]);
+  });
+
+  it('a code of the open category listed again in a closed one: one request, and the later line shows its answer', async () => {
+    const pintar = conFrames();
+    await cargarMenu([producto(5, 'A', 'Alfa'), producto(5, 'B', 'Beta')]);
+    pintar();
+    t.fake.requestsTo(INGREDIENTES)[0]!.respondJson([{ prodCod: 5, ingNom: 'Sal' }]);
+    await t.settle();
+    t.fake.clock.advance(0);
+    expect(t.fake.requestsTo(INGREDIENTES)).toHaveLength(1);
+    expect(t.all('.ingredientesProductos5').map((l) => l.textContent)).toEqual(['Sal, ', 'Sal, ']);
+  });
+
   it('does not wait when the store record failed', async () => {
     const pintar = conFrames();
     t.fake.requestsTo(TIENDA)[0]!.fail('network');

@@ -13,6 +13,8 @@ function make(doc: Document, className: string): HTMLDialogElement {
 
 export function createWebDialogs(doc: Document): Dialogs {
   let overlay: HTMLDialogElement | null = null;
+  /** Whether an element had the focus when the overlay took it. */
+  let focoPrevio = false;
 
   const native = (
     title: string,
@@ -53,6 +55,7 @@ export function createWebDialogs(doc: Document): Dialogs {
   return {
     showProgress(title, text) {
       overlay?.remove();
+      focoPrevio = doc.activeElement !== null && doc.activeElement !== doc.body;
       overlay = make(doc, 'progress-overlay');
       overlay.setAttribute('aria-busy', 'true');
       const spinner = doc.createElement('div');
@@ -65,7 +68,9 @@ export function createWebDialogs(doc: Document): Dialogs {
       overlay.showModal();
     },
     hideProgress() {
-      overlay?.close();
+      // Closing gives the focus back to the element that had it, and costs a style update of the
+      // whole page; with no such element (the start's overlay) removing the dialog is enough.
+      if (focoPrevio) overlay?.close();
       overlay?.remove();
       overlay = null;
     },
