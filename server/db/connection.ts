@@ -2,6 +2,7 @@ import { type Kysely, PostgresAdapter, type Transaction } from 'kysely';
 import { isPostgresRetryable, openPostgres } from './postgres.ts';
 import type { Database } from './schema.ts';
 import { isSqliteBusy, openSqlite } from './sqlite.ts';
+import { WriteBatches } from './write-batches.ts';
 
 export type Db = Kysely<Database>;
 export type Trx = Transaction<Database>;
@@ -25,6 +26,18 @@ export function isPostgres(db: Pick<Kysely<never>, 'getExecutor'>): boolean {
 
 const RETRIES = 8;
 
+/** Each SQLite database's batches of write transactions (see write-batches.ts). */
+const batches = new WeakMap<Db, WriteBatches>();
+
+function batchesOf(db: Db): WriteBatches {
+  let found = batches.get(db);
+  if (!found) {
+    found = new WriteBatches(db);
+    batches.set(db, found);
+  }
+  return found;
+}
+
 /**
  * Runs `work` in one write transaction and returns what it returns. On SQLite it begins IMMEDIATE
  * and runs again when SQLite answers busy (another process held the lock past the busy time-out);
@@ -32,10 +45,11 @@ const RETRIES = 8;
  * run more than once, so it must only touch the database.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
-  const retryable = isPostgres(db) ? isPostgresRetryable : isSqliteBusy;
+  const postgres = isPostgres(db);
+  const retryable = postgres ? isPostgresRetryable : isSqliteBusy;
   for (let attempt = 0; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      return await (postgres ? db.transaction().execute(work) : batchesOf(db).run(work));
     } catch (error) {
       if (!retryable(error) || attempt >= RETRIES) throw error;
       // A growing pause with jitter, so that two transactions that collided do not collide again.

@@ -15,24 +15,52 @@ import { ReaderPool, ReadingSqliteDialect } from './sqlite-readers.ts';
 /** How long a statement waits for another process's write lock before SQLite gives up. */
 const BUSY_TIMEOUT_MS = 5000;
 
+/** Pause between two tries for the write lock that another process holds, in ms. */
+const LOCK_RETRY_MS = 1;
+
 /**
  * Transactions take the write lock when they begin. A plain BEGIN starts as a reader and fails with
  * SQLITE_BUSY_SNAPSHOT when another process wrote in between and it then tries to write; BEGIN
- * IMMEDIATE waits for the lock (the busy time-out) instead, so the transaction sees the latest data.
+ * IMMEDIATE takes the lock first, so the transaction sees the latest data. While another process
+ * holds the lock, SQLite's busy handler would sleep on the event loop's thread, stopping every
+ * request of this process for up to the busy time-out, in growing steps; so the BEGIN alone runs
+ * with no busy time-out and is tried again after a short pause that lets the event loop go on.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly setBusyTimeout: (ms: number) => void,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const deadline = performance.now() + BUSY_TIMEOUT_MS;
+    for (;;) {
+      this.setBusyTimeout(0);
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (error) {
+        if (!isSqliteBusy(error) || performance.now() > deadline) throw error;
+      } finally {
+        this.setBusyTimeout(BUSY_TIMEOUT_MS);
+      }
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly setBusyTimeout: (ms: number) => void,
+  ) {
     super(settings);
   }
 
   override createDriver(): SqliteDriver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.setBusyTimeout);
   }
 }
 
@@ -87,7 +115,8 @@ export function openSqlite(file: string): Kysely<Database> {
       if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
     });
   }
-  const dialect = new ReadingSqliteDialect(new ImmediateSqliteDialect({ database }), readers);
+  const setBusyTimeout = (ms: number) => prepare(`pragma busy_timeout = ${ms}`).run();
+  const dialect = new ReadingSqliteDialect(new ImmediateSqliteDialect({ database }, setBusyTimeout), readers);
   return new Kysely<Database>({ dialect });
 }
 
