@@ -25,27 +25,31 @@ export function placeOrder(
 ): Promise<number | undefined> {
   return writeTransaction(db, async (trx) => {
     await lockCustomer(trx, order.customerId);
-    if (quota) {
-      const used = await trx
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('orders'),
-          eb.fn.sum<number>('receiptBytes').as('bytes'),
-        ])
-        .where('customerId', '=', order.customerId)
-        .where('placedAt', '>', quota.since)
-        .executeTakeFirst();
-      const bytes = Number(used?.bytes ?? 0) + (order.receiptBytes ?? 0);
-      if (Number(used?.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
-    }
-    const last = await trx
+    // The customer's last number and, when there is a quota, what was stored since its start: one
+    // statement, each part on its own index.
+    const since = quota?.since ?? Number.MAX_SAFE_INTEGER;
+    const recent = trx
       .selectFrom('orders')
-      .select((eb) => eb.fn.max<number | null>('consecutivo').as('max'))
       .where('customerId', '=', order.customerId)
-      .executeTakeFirst();
+      .where('placedAt', '>', since);
+    const last = await trx
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('orders')
+          .select((inner) => inner.fn.max<number | null>('consecutivo').as('max'))
+          .where('customerId', '=', order.customerId)
+          .as('max'),
+        recent.select((inner) => inner.fn.countAll<number>().as('orders')).as('orders'),
+        recent.select((inner) => inner.fn.sum<number>('receiptBytes').as('bytes')).as('bytes'),
+      ])
+      .executeTakeFirstOrThrow();
+    if (quota) {
+      const bytes = Number(last.bytes ?? 0) + (order.receiptBytes ?? 0);
+      if (Number(last.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
+    }
     const { ventCod } = await trx
       .insertInto('orders')
-      .values({ ...order, consecutivo: (last?.max ?? 0) + 1 })
+      .values({ ...order, consecutivo: Number(last.max ?? 0) + 1 })
       .returning('ventCod')
       .executeTakeFirstOrThrow();
     for (const { extras, ...line } of lines) {
