@@ -1,9 +1,9 @@
 // A crowd of customers on the development ordering service, on 127.0.0.1 only: 10,000 orders from
 // 1,000 customers over 200 concurrent connections, while menus and histories are read and a second
 // process changes order states; then the same with the service killed (SIGKILL) and restarted three
-// times mid-load. With LOAD_DATABASE_URL (a PostgreSQL server where it may create databases) the
-// same two runs follow against LOAD_PROCESSES (4) service processes on one port over PostgreSQL,
-// one process killed and started again mid-load. Reports answered, stored, lost, doubled and
+// times mid-load; then both again with LOAD_PROCESSES (4) service processes on one port (the
+// cluster), one process killed and started again mid-load. With LOAD_DATABASE_URL (a PostgreSQL
+// server where it may create databases) the cluster's two runs follow over PostgreSQL. Reports answered, stored, lost, doubled and
 // refused orders, latencies and the check of what was stored (every order with all its lines and
 // extras, nothing orphaned, and SQLite's integrity_check). Bounded: a fixed number of requests and
 // a deadline per run.
@@ -236,11 +236,10 @@ interface RunResult {
   seconds: number;
 }
 
-async function run(name: string, kills: number, postgres?: string): Promise<RunResult> {
+async function run(name: string, kills: number, processes: number, postgres?: string): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-load-'));
   const created = postgres ? await createScratchDatabase(postgres, 'load') : undefined;
   const database: DatabaseSource = created ? { url: created.url } : { file: join(dir, 'load.db') };
-  const processes = created ? PROCESSES : 1;
   const service = new Service(await freePort(), database, processes, dir);
   const started = Date.now();
   const deadline = started + DEADLINE_MS;
@@ -394,11 +393,13 @@ async function run(name: string, kills: number, postgres?: string): Promise<RunR
 const steady = RUNS !== 'killed';
 const killed = RUNS !== 'steady';
 const results: RunResult[] = [];
-if (steady) results.push(await run('steady', 0));
-if (killed) results.push(await run('killed and restarted', KILLS));
+if (steady) results.push(await run('steady', 0, 1));
+if (killed) results.push(await run('killed and restarted', KILLS, 1));
+if (steady) results.push(await run('steady', 0, PROCESSES));
+if (killed) results.push(await run('one process killed', 1, PROCESSES));
 if (POSTGRES_URL) {
-  if (steady) results.push(await run('steady', 0, POSTGRES_URL));
-  if (killed) results.push(await run('one process killed', 1, POSTGRES_URL));
+  if (steady) results.push(await run('steady', 0, PROCESSES, POSTGRES_URL));
+  if (killed) results.push(await run('one process killed', 1, PROCESSES, POSTGRES_URL));
 } else {
   console.log('LOAD_DATABASE_URL unset: the load runs on SQLite only.');
 }

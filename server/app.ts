@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ClusterFanOut } from './adapters/cluster-fan-out.ts';
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
@@ -95,13 +96,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await seedIfEmpty(db);
   await applyDemoSettings(db, options);
 
-  // On PostgreSQL the service may run as several processes, whose push streams LISTEN/NOTIFY joins.
-  const postgresFanOut = () =>
-    options.databaseUrl
-      ? new PostgresFanOut(db, { connectionString: options.databaseUrl }, (error) =>
-          app.log.warn({ err: error }, "the push relay's listening connection failed"),
-        )
-      : undefined;
+  // The service may run as several processes, whose push streams are joined by LISTEN/NOTIFY on
+  // PostgreSQL, and on SQLite by the cluster's primary.
+  const fanOut = () => {
+    if (options.databaseUrl) {
+      return new PostgresFanOut(db, { connectionString: options.databaseUrl }, (error) =>
+        app.log.warn({ err: error }, "the push relay's listening connection failed"),
+      );
+    }
+    return ClusterFanOut.inWorker() ? new ClusterFanOut() : undefined;
+  };
   const print = options.print ?? console.log;
   const devEndpoints = options.devEndpoints ?? true;
   const outbox =
@@ -113,7 +117,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox ??
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
-    relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? postgresFanOut()),
+    relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? fanOut()),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     clock: options.clock ?? Date.now,

@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { availableParallelism } from 'node:os';
+import { relayPushes } from './adapters/cluster-fan-out.ts';
 import { decideProcesses } from './settings.ts';
 
 // Several service processes on one machine behind one port: Node's cluster hands the connections
@@ -38,6 +39,12 @@ async function primary(count: number): Promise<void> {
       });
       worker.once('exit', () => resolve());
     });
+
+  // On SQLite the workers pass push notifications to each other through here.
+  cluster.on(
+    'message',
+    relayPushes(() => workers.keys()),
+  );
 
   cluster.on('exit', (worker, code, signal) => {
     const lived = Date.now() - (workers.get(worker) ?? 0);
@@ -78,17 +85,12 @@ async function primary(count: number): Promise<void> {
 if (cluster.isWorker) {
   await import('./main.ts');
 } else {
-  let decision: ReturnType<typeof decideProcesses>;
+  let count: number;
   try {
-    decision = decideProcesses(env, availableParallelism());
+    count = decideProcesses(env, availableParallelism());
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
   }
-  if (decision.single) {
-    console.log(decision.single);
-    await import('./main.ts');
-  } else {
-    await primary(decision.count);
-  }
+  await primary(count);
 }

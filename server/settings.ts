@@ -35,25 +35,22 @@ export function parseTrustProxy(text: string | undefined): boolean | string[] {
 
 /** Most processes the cluster starts unless told: each holds its own database connections. */
 export const DEFAULT_MAX_PROCESSES = 8;
+/**
+ * On SQLite, whose writes take turns on one lock across all processes, more than this many only
+ * wait longer for it.
+ */
+export const DEFAULT_MAX_SQLITE_PROCESSES = 4;
 
 /**
  * How many service processes `npm run serve:cluster` starts: SERVICE_PROCESSES, or one per CPU up
- * to DEFAULT_MAX_PROCESSES. On SQLite one, and `single` says why.
+ * to DEFAULT_MAX_PROCESSES (DEFAULT_MAX_SQLITE_PROCESSES on SQLite).
  */
-export function decideProcesses(
-  env: Record<string, string | undefined>,
-  cpus: number,
-): { count: number; single?: string } {
-  if (!env.DATABASE_URL) {
-    return {
-      count: 1,
-      single:
-        'SQLite (no DATABASE_URL): one service process, as SQLite has one writer and the push relay reaches only the streams of its own process.',
-    };
-  }
+export function decideProcesses(env: Record<string, string | undefined>, cpus: number): number {
   const asked = env.SERVICE_PROCESSES;
-  if (asked === undefined || asked === '')
-    return { count: Math.max(1, Math.min(cpus, DEFAULT_MAX_PROCESSES)) };
+  if (asked === undefined || asked === '') {
+    const most = env.DATABASE_URL ? DEFAULT_MAX_PROCESSES : DEFAULT_MAX_SQLITE_PROCESSES;
+    return Math.max(1, Math.min(cpus, most));
+  }
   if (!/^[1-9]\d*$/.test(asked)) throw new Error('SERVICE_PROCESSES must be a whole number from 1');
-  return { count: Number(asked) };
+  return Number(asked);
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshDatabase, TEST_DATABASE_URL } from './helpers.ts';
+import { freshDatabase } from './helpers.ts';
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
@@ -64,38 +64,64 @@ const storeName = async (url: string) => {
   return ((await response.json()) as { estado: unknown }[])[0]!.estado;
 };
 
+/** Opens a push stream of the token; the function returns its next notification. */
+async function pushStream(url: string, token: string) {
+  const response = await fetch(`${url}/dev/push/events?token=${token}`, { headers: { connection: 'close' } });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let text = '';
+  return async () => {
+    while (!text.includes('\n\n', text.indexOf('data: '))) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      text += value;
+      if (!text.includes('data: ')) text = '';
+    }
+    const start = text.indexOf('data: ') + 6;
+    await reader.cancel();
+    return JSON.parse(text.slice(start, text.indexOf('\n\n', start)));
+  };
+}
+
 describe('npm run serve:cluster', () => {
-  it('on SQLite says in one line that it runs one process and why, and serves', async () => {
-    const cluster = startCluster({ DATABASE_URL: undefined, SERVICE_PROCESSES: '4' });
+  it('on SQLite runs the processes on the one file, and a push reaches the streams of every process', async () => {
+    const cluster = startCluster({ DATABASE_URL: undefined, SERVICE_PROCESSES: '3' });
+    await cluster.until(/3 service processes on one port/);
     const [url] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
-    expect(cluster.output().split('\n')[0]).toMatch(
-      /^SQLite \(no DATABASE_URL\): one service process, as SQLite has one writer/,
-    );
     expect(await storeName(url)).toBe(1);
-    expect(cluster.output()).not.toMatch(/service processes on one port/);
+    // Streams on connections of their own, which the processes take as they come: some on each.
+    const streams = await Promise.all(Array.from({ length: 9 }, () => pushStream(url, 'phone-1')));
+    const answer = await fetch(`${url}/dev/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', connection: 'close' },
+      body: JSON.stringify({
+        token: 'phone-1',
+        title: 'Pedido #1',
+        message: 'Aceptado',
+        additionalData: { id: 1 },
+      }),
+    });
+    expect(await answer.json()).toMatchObject({ published: true });
+    for (const next of streams)
+      expect(await next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
   }, 30_000);
 
-  it.skipIf(!TEST_DATABASE_URL)(
-    'on PostgreSQL runs the processes behind one port and starts another when one dies',
-    async () => {
-      const database = await freshDatabase(mkdtempSync(join(tmpdir(), 'tavolux-cluster-')));
-      dropDatabase = database.drop;
-      const cluster = startCluster({ ...database.databaseEnv, SERVICE_PROCESSES: '2' });
-      const [, pidList] = await cluster.until(/2 service processes on one port \(pids ([\d, ]+)\)/);
-      const [address] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
-      const pids = pidList!.split(', ').map(Number);
-      process.kill(pids[0]!, 'SIGKILL');
-      const [, replacement] = await cluster.until(
-        new RegExp(`Service process (\\d+) took the place of ${pids[0]}`),
-      );
-      expect(pids).not.toContain(Number(replacement));
-      const answers = await Promise.all(Array.from({ length: 8 }, () => storeName(address)));
-      expect(answers).toEqual(Array(8).fill(1));
-      const exited = new Promise((resolve) => cluster.child.once('exit', resolve));
-      cluster.child.kill('SIGTERM');
-      expect(await exited).toBe(0);
-      for (const pid of [pids[1]!, Number(replacement)]) expect(() => process.kill(pid, 0)).toThrow();
-    },
-    60_000,
-  );
+  it('runs the processes behind one port and starts another when one dies', async () => {
+    const database = await freshDatabase(mkdtempSync(join(tmpdir(), 'tavolux-cluster-')));
+    dropDatabase = database.drop;
+    const cluster = startCluster({ ...database.databaseEnv, SERVICE_PROCESSES: '2' });
+    const [, pidList] = await cluster.until(/2 service processes on one port \(pids ([\d, ]+)\)/);
+    const [address] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
+    const pids = pidList!.split(', ').map(Number);
+    process.kill(pids[0]!, 'SIGKILL');
+    const [, replacement] = await cluster.until(
+      new RegExp(`Service process (\\d+) took the place of ${pids[0]}`),
+    );
+    expect(pids).not.toContain(Number(replacement));
+    const answers = await Promise.all(Array.from({ length: 8 }, () => storeName(address)));
+    expect(answers).toEqual(Array(8).fill(1));
+    const exited = new Promise((resolve) => cluster.child.once('exit', resolve));
+    cluster.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    for (const pid of [pids[1]!, Number(replacement)]) expect(() => process.kill(pid, 0)).toThrow();
+  }, 60_000);
 });

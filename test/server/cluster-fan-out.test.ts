@@ -1,0 +1,69 @@
+import type { Worker } from 'node:cluster';
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { ClusterFanOut, relayPushes } from '../../server/adapters/cluster-fan-out.ts';
+import type { Notification } from '../../server/adapters/push-relay.ts';
+
+/**
+ * A cluster in one process: each worker's channel to the primary is a pair of emitters, as Node's
+ * IPC channel is a pair of ends, and the primary relays with the service's own function.
+ */
+function fakeCluster(size: number) {
+  const workers: Worker[] = [];
+  const relay = relayPushes(() => workers);
+  const members = Array.from({ length: size }, () => {
+    const toWorker = new EventEmitter();
+    const worker = {
+      isConnected: () => true,
+      send: (message: unknown) => toWorker.emit('message', structuredClone(message)),
+    } as unknown as Worker;
+    workers.push(worker);
+    const channel = {
+      connected: true,
+      send: (message: unknown) => {
+        relay(worker, structuredClone(message));
+        return true;
+      },
+      on: (event: 'message', listener: (message: unknown) => void) => toWorker.on(event, listener),
+      off: (event: 'message', listener: (message: unknown) => void) => toWorker.off(event, listener),
+    };
+    const fanOut = new ClusterFanOut(channel);
+    const received: [string, Notification][] = [];
+    return { fanOut, received, start: () => fanOut.start((token, n) => received.push([token, n])) };
+  });
+  return members;
+}
+
+const notification: Notification = { title: 'Pedido #3', message: 'Entregado', additionalData: { id: 3 } };
+
+describe('the push fan-out of a cluster', () => {
+  it("passes a worker's notification to every other worker, not back to itself", async () => {
+    const [a, b, c] = fakeCluster(3);
+    for (const member of [a!, b!, c!]) await member.start();
+    expect(await a!.fanOut.publish('phone-b', notification)).toBe(true);
+    expect(a!.received).toEqual([]);
+    expect(b!.received).toEqual([['phone-b', notification]]);
+    expect(c!.received).toEqual([['phone-b', notification]]);
+  });
+
+  it("passes on none of the cluster's other messages, and a closed worker takes nothing", async () => {
+    const [a, b] = fakeCluster(2);
+    await a!.start();
+    await b!.start();
+    const sent: unknown[] = [];
+    const spy = {
+      isConnected: () => true,
+      send: (message: unknown) => sent.push(message),
+    } as unknown as Worker;
+    relayPushes(() => [spy])({} as Worker, { kind: 'other', token: 'phone', notification });
+    expect(sent).toEqual([]);
+    await b!.fanOut.close();
+    await a!.fanOut.publish('phone', notification);
+    expect(b!.received).toEqual([]);
+  });
+
+  it('says nothing was passed on outside a cluster', async () => {
+    const alone = new ClusterFanOut({ on: () => {}, off: () => {} });
+    expect(await alone.publish('phone', notification)).toBe(false);
+  });
+});
