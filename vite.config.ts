@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHints } from './scripts/compile-hints.ts';
 import { inlineCss } from './scripts/inline-css.ts';
 import { renderBlockingEntry } from './scripts/render-blocking.ts';
 import { sizeReport } from './scripts/size-report.ts';
@@ -72,6 +73,8 @@ export default defineConfig(({ mode }) => {
       inlineCss(),
       // The first frame waits for the start sequence: no frames of the half-parsed page before it.
       renderBlockingEntry(),
+      // The first paint's functions are compiled off the main thread as the scripts stream in.
+      compileHints(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
       sizeReport(),
     ],
