@@ -289,7 +289,8 @@ async function run(name: string, kills: number, processes: number, postgres?: st
 
     /** Sends order n; a refused connection (the service is down) never reached it, so it is sent again. */
     const sendOrder = async (n: number) => {
-      for (let attempt = 0; attempt < 200 && Date.now() < deadline; attempt++) {
+      // Sent again for up to 30 s, longer than a restart takes on a busy machine.
+      for (let attempt = 0; attempt < 1500 && Date.now() < deadline; attempt++) {
         try {
           const answer = await post(service.port, ORDER, orderBody(n));
           latencies.push(answer.ms);
