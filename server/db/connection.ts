@@ -39,10 +39,11 @@ function batchesOf(db: Db): WriteBatches {
 }
 
 /**
- * Runs `work` in one write transaction and returns what it returns. On SQLite it begins IMMEDIATE
- * and runs again when SQLite answers busy (another process held the lock past the busy time-out);
- * on PostgreSQL it runs again on a deadlock or serialization failure (see postgres.ts). `work` may
- * run more than once, so it must only touch the database.
+ * Runs `work` in one write transaction and returns what it returns. On SQLite it runs in the next
+ * batch of the process's write transactions (write-batches.ts), begun IMMEDIATE, and runs again when
+ * SQLite answers busy (another process held the lock past the busy time-out); on PostgreSQL it is a
+ * transaction of its own, run again on a deadlock or serialization failure (see postgres.ts). `work`
+ * may run more than once, so it must only touch the database.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
   const postgres = isPostgres(db);
