@@ -4,6 +4,7 @@
 // median of 3. Run after `npm run build`.
 import { launchBrowser, type Service, startService } from '../e2e/support.ts';
 import {
+  CPU_THROTTLES,
   contextoTelefono,
   esperarLineas,
   FORM,
@@ -11,14 +12,13 @@ import {
   ingresar,
   median,
   paginaLenta,
+  RUNS,
   registrarCliente,
   round,
 } from './support/telefono.ts';
 
 const ORDERS = 100;
 const LINES_PER_ORDER = 10;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLES ?? '1,4').split(',').map(Number);
 const WAIT_MS = 120_000;
 const CORREO = 'historial@bench.example.com';
 

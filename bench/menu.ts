@@ -1,14 +1,11 @@
 // Menu benchmark: the built app (dist/) in Chromium against the development service seeded with
 // menus of growing size, next to a floor page that fetches the same menu and ingredients and
 // appends one plain element per product. Run after `npm run build`.
-import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../e2e/support.ts';
+import { CPU_THROTTLES, guardarResultado, median, RUNS, round } from './support/telefono.ts';
 
 const SIZES = (process.env.BENCH_MENU_SIZES ?? '50,500,2000').split(',').map(Number);
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** CPU slow-downs applied to the page: none, and 4x as on an entry-level phone. */
-const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLES ?? '1,4').split(',').map(Number);
 /** Longest wait for the last ingredient line; lines still empty then are counted. */
 const WAIT_MS = 90_000;
 
@@ -188,18 +185,10 @@ interface Row {
   lines: number;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function medians(runs: Figures[]): Figures {
   const keys = Object.keys(runs[0]!) as Array<keyof Figures>;
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
 }
-
-const round = (n: number, digits = 0) => (Number.isFinite(n) ? Number(n.toFixed(digits)) : null);
 
 async function main(): Promise<void> {
   const browser = await launchBrowser();
@@ -266,11 +255,7 @@ async function main(): Promise<void> {
     });
   console.log('App / floor:');
   console.table(ratios);
-  mkdirSync('bench/results', { recursive: true });
-  writeFileSync(
-    'bench/results/menu.json',
-    `${JSON.stringify({ runs: RUNS, cpuThrottles: CPU_THROTTLES, rows, ratios }, null, 2)}\n`,
-  );
+  guardarResultado('menu', { runs: RUNS, cpuThrottles: CPU_THROTTLES, rows, ratios });
   // The observer waits for one filled line per product of the menu: a page drawing more or fewer
   // lines than that would make "every ingredient line" meaningless.
   const miscounted = rows.filter((r) => r.lines !== r.products);

@@ -4,19 +4,19 @@
 // same phone. 50 products, CPU slowed 1x and 4x, median of 3. Run after `npm run build`.
 import { launchBrowser, type Service, startService } from '../e2e/support.ts';
 import {
+  CPU_THROTTLES,
   contextoTelefono,
   esperarLineas,
   guardarResultado,
   ingresar,
   median,
   paginaLenta,
+  RUNS,
   registrarCliente,
   round,
 } from './support/telefono.ts';
 
 const PRODUCTS = 50;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLES ?? '1,4').split(',').map(Number);
 const WAIT_MS = 30_000;
 
 // Records when the cards are first on screen and when the stored customer is restored.

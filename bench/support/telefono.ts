@@ -5,6 +5,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import type { Service } from '../../e2e/support.ts';
 import { registroCliente } from './cliente.ts';
 
+/** Runs of each measurement (their median is reported). */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** CPU slow-downs applied to the page: none, and 4x as on an entry-level phone. */
+export const CPU_THROTTLES = (process.env.BENCH_CPU_THROTTLES ?? '1,4').split(',').map(Number);
+
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
 /** A context like a phone: 390 x 844, touch. */

@@ -18,20 +18,15 @@ export interface Quota {
  * Stores the order, its lines and their extras in one transaction; returns the new ventCod, or
  * undefined when the order would take its customer past the quota.
  */
-export function placeOrder(
-  db: Db,
-  { lines, ...order }: NewOrder,
-  quota?: Quota,
-): Promise<number | undefined> {
+export function placeOrder(db: Db, { lines, ...order }: NewOrder, quota: Quota): Promise<number | undefined> {
   return writeTransaction(db, async (trx) => {
     await lockCustomer(trx, order.customerId);
-    // The customer's last number and, when there is a quota, what was stored since its start: one
-    // statement, each part on its own index.
-    const since = quota?.since ?? Number.MAX_SAFE_INTEGER;
+    // The customer's last number and what was stored since the quota's start: one statement, each
+    // part on its own index.
     const recent = trx
       .selectFrom('orders')
       .where('customerId', '=', order.customerId)
-      .where('placedAt', '>', since);
+      .where('placedAt', '>', quota.since);
     const last = await trx
       .selectNoFrom((eb) => [
         eb
@@ -43,10 +38,8 @@ export function placeOrder(
         recent.select((inner) => inner.fn.sum<number>('receiptBytes').as('bytes')).as('bytes'),
       ])
       .executeTakeFirstOrThrow();
-    if (quota) {
-      const bytes = Number(last.bytes ?? 0) + (order.receiptBytes ?? 0);
-      if (Number(last.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
-    }
+    const bytes = Number(last.bytes ?? 0) + (order.receiptBytes ?? 0);
+    if (Number(last.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
     const { ventCod } = await trx
       .insertInto('orders')
       .values({ ...order, consecutivo: Number(last.max ?? 0) + 1 })

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshDatabase } from './helpers.ts';
+import { freshDatabase, pushStream, sendDevPush } from './helpers.ts';
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
@@ -64,24 +64,6 @@ const storeName = async (url: string) => {
   return ((await response.json()) as { estado: unknown }[])[0]!.estado;
 };
 
-/** Opens a push stream of the token; the function returns its next notification. */
-async function pushStream(url: string, token: string) {
-  const response = await fetch(`${url}/dev/push/events?token=${token}`, { headers: { connection: 'close' } });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let text = '';
-  return async () => {
-    while (!text.includes('\n\n', text.indexOf('data: '))) {
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      text += value;
-      if (!text.includes('data: ')) text = '';
-    }
-    const start = text.indexOf('data: ') + 6;
-    await reader.cancel();
-    return JSON.parse(text.slice(start, text.indexOf('\n\n', start)));
-  };
-}
-
 describe('npm run serve:cluster', () => {
   it('on SQLite runs the processes on the one file, and a push reaches the streams of every process', async () => {
     const cluster = startCluster({ DATABASE_URL: undefined, SERVICE_PROCESSES: '3' });
@@ -90,19 +72,10 @@ describe('npm run serve:cluster', () => {
     expect(await storeName(url)).toBe(1);
     // Streams on connections of their own, which the processes take as they come: some on each.
     const streams = await Promise.all(Array.from({ length: 9 }, () => pushStream(url, 'phone-1')));
-    const answer = await fetch(`${url}/dev/push/send`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', connection: 'close' },
-      body: JSON.stringify({
-        token: 'phone-1',
-        title: 'Pedido #1',
-        message: 'Aceptado',
-        additionalData: { id: 1 },
-      }),
-    });
-    expect(await answer.json()).toMatchObject({ published: true });
-    for (const next of streams)
-      expect(await next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
+    expect(await sendDevPush(url, 'phone-1')).toMatchObject({ published: true });
+    for (const stream of streams) {
+      expect(await stream.next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
+    }
   }, 30_000);
 
   it('runs the processes behind one port and starts another when one dies', async () => {

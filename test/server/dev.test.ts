@@ -6,6 +6,7 @@ import {
   CUSTOMER,
   OPERATOR_KEY,
   orderBody,
+  pushStream,
   register,
   relayAnswer,
   startService,
@@ -22,28 +23,7 @@ afterEach(() => service.close());
 const geocode = async (address: string) =>
   (await fetch(`${service.url}/dev/geocode?address=${encodeURIComponent(address)}`)).json();
 
-/** Opens a push stream and returns a function that waits for the next notification on it. */
-async function listen(token: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${service.url}/dev/push/events?token=${encodeURIComponent(token)}`, {
-    signal: controller.signal,
-  });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const next = async (): Promise<unknown> => {
-    for (;;) {
-      const event = buffer.split('\n\n').find((block) => block.startsWith('data: '));
-      if (event) {
-        buffer = buffer.slice(buffer.indexOf(event) + event.length + 2);
-        return JSON.parse(event.slice(6));
-      }
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += value;
-    }
-  };
-  return { response, next, close: () => controller.abort() };
-}
+const listen = (token: string) => pushStream(service.url, token);
 
 describe('/dev/geocode', () => {
   it('places an address on the Medellín grid and names its neighbourhood', async () => {

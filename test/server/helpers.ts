@@ -300,3 +300,36 @@ export async function countOrders(service: TestService) {
     extras: await countRows(db, 'order_line_extras'),
   };
 }
+
+/** Opens a push stream of the token on the service at `url`; `next` waits for its next notification. */
+export async function pushStream(url: string, token: string) {
+  const controller = new AbortController();
+  const response = await fetch(`${url}/dev/push/events?token=${encodeURIComponent(token)}`, {
+    signal: controller.signal,
+  });
+  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  let buffer = '';
+  const next = async (): Promise<unknown> => {
+    for (;;) {
+      const event = buffer.split('\n\n').find((block) => block.startsWith('data: '));
+      if (event) {
+        buffer = buffer.slice(buffer.indexOf(event) + event.length + 2);
+        return JSON.parse(event.slice(6));
+      }
+      const { value, done } = await reader.read();
+      if (done) throw new Error('stream ended');
+      buffer += value;
+    }
+  };
+  return { response, next, close: () => controller.abort() };
+}
+
+/** Sends "Pedido #1", "Aceptado" to the token through the development push sender; its answer. */
+export async function sendDevPush(url: string, token: string): Promise<unknown> {
+  const response = await fetch(`${url}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token, title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } }),
+  });
+  return response.json();
+}

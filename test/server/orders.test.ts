@@ -258,7 +258,8 @@ describe('addVentasTransferenciaServer', () => {
       comprobante: '',
       relacionado: '',
     };
-    await expect(placeOrder(db, { ...order, lines: [good, broken] })).rejects.toThrow();
+    const quota = { since: 0, orders: 100, receiptBytes: 1e9 };
+    await expect(placeOrder(db, { ...order, lines: [good, broken] }, quota)).rejects.toThrow();
     expect(await countOrders(service)).toEqual({ orders: 0, lines: 0, extras: 0 });
   });
 });

@@ -13,9 +13,11 @@ import {
   CUSTOMER,
   OPERATOR_KEY,
   orderBody,
+  pushStream,
   rawPost,
   register,
   requestCode,
+  sendDevPush,
   startBeside,
   startService,
   TEST_DATABASE_URL,
@@ -286,43 +288,16 @@ describe('the push relay across processes', () => {
     };
   }
 
-  async function listen(service: TestService, token: string) {
-    const response = await fetch(`${service.url}/dev/push/events?token=${token}`);
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let text = '';
-    return async () => {
-      while (!text.includes('data: ')) {
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        text += value;
-      }
-      const event = JSON.parse(
-        text.slice(text.indexOf('data: ') + 6, text.indexOf('\n\n', text.indexOf('data: '))),
-      );
-      await reader.cancel();
-      return event;
-    };
-  }
-
-  const send = async (service: TestService, token: string) =>
-    (
-      await fetch(`${service.url}/dev/push/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } }),
-      })
-    ).json();
-
   it('a notification sent through one process reaches the stream another holds', async () => {
     const member = bus();
     const a = await first({ pushFanOut: member() });
     const b = await beside(a, { pushFanOut: member() });
-    const [onA, onB] = [await listen(a, 'phone-a'), await listen(b, 'phone-b')];
+    const [onA, onB] = [await pushStream(a.url, 'phone-a'), await pushStream(b.url, 'phone-b')];
     // Each answer counts the streams of the process that took it, and says it was passed on.
-    expect(await send(a, 'phone-b')).toEqual({ delivered: 0, published: true });
-    expect(await onB()).toEqual({ title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } });
-    expect(await send(a, 'phone-a')).toEqual({ delivered: 1, published: true });
-    expect(await onA()).toMatchObject({ additionalData: { id: 1 } });
+    expect(await sendDevPush(a.url, 'phone-b')).toEqual({ delivered: 0, published: true });
+    expect(await onB.next()).toEqual({ title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } });
+    expect(await sendDevPush(a.url, 'phone-a')).toEqual({ delivered: 1, published: true });
+    expect(await onA.next()).toMatchObject({ additionalData: { id: 1 } });
   });
 
   it("a state change through one process reaches the customer's stream on another", async () => {
@@ -331,12 +306,12 @@ describe('the push relay across processes', () => {
     const b = await beside(a, { pushFanOut: member() });
     await register(a);
     await a.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
-    const phone = await listen(b, CUSTOMER.token);
+    const phone = await pushStream(b.url, CUSTOMER.token);
     const out: string[] = [];
     const env = { ...a.databaseEnv, OPERATOR_KEY };
     const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line), env };
     expect(await runAdmin(['state', '1', 'Aceptado', '--server', a.url], io)).toBe(0);
-    expect(await phone()).toEqual({
+    expect(await phone.next()).toEqual({
       title: 'Pedido #1',
       message: 'Tu pedido fue aceptado y está en preparación.',
       additionalData: { id: 1 },
