@@ -25,9 +25,12 @@ interface Figures {
 
 // Records, in the page, when the product cards are first on screen (the frame after they were
 // added) and when the last ingredient line got its text: the line of every product of the menu,
-// whether its card was drawn with the first ones or later. Same observer on both pages.
+// whether its card was drawn with the first ones or later. Same observer on both pages. It tells
+// the benchmark through a binding when the last line is in: polling with waitForFunction would
+// evaluate Playwright's injected script (about 60 ms of main thread at 4x) in the middle of the
+// start being measured.
 const OBSERVER = (watch: { card: string; line: string; products: number }) => {
-  const w = window as unknown as { __bench: Record<string, number> };
+  const w = window as unknown as { __bench: Record<string, number>; __benchDone(): void };
   w.__bench = {};
   const filled = new Set<Node>();
   let seen = false;
@@ -46,7 +49,10 @@ const OBSERVER = (watch: { card: string; line: string; products: number }) => {
       const target = record.target as Element;
       if (record.addedNodes.length > 0 && target.nodeType === 1 && target.matches(watch.line)) {
         filled.add(target);
-        if (filled.size === watch.products) w.__bench.last = performance.now();
+        if (filled.size === watch.products) {
+          w.__bench.last = performance.now();
+          w.__benchDone();
+        }
       }
     }
   }).observe(document, { childList: true, subtree: true });
@@ -117,21 +123,15 @@ async function measure(
       route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
     );
   }
-  await page.goto(floor ? `${url}/bench-floor.html` : `${url}/`);
-  await page.waitForFunction(
-    () => (window as unknown as { __bench: { cards?: number } }).__bench.cards,
-    null,
-    {
-      timeout: WAIT_MS,
-      polling: 250,
-    },
-  );
-  await page
-    .waitForFunction(() => (window as unknown as { __bench: { last?: number } }).__bench.last, null, {
-      timeout: WAIT_MS,
-      polling: 250,
-    })
-    .catch(() => undefined);
+  let done: () => void = () => undefined;
+  const lastLine = new Promise<void>((resolve) => (done = resolve));
+  await page.exposeFunction('__benchDone', () => done());
+  await page.goto(floor ? `${url}/bench-floor.html` : `${url}/`, { waitUntil: 'commit' });
+  // Lines still empty at the time limit are counted below.
+  let limit: NodeJS.Timeout | undefined;
+  await Promise.race([lastLine, new Promise((resolve) => (limit = setTimeout(resolve, WAIT_MS)))]);
+  clearTimeout(limit);
+  await page.waitForFunction(() => (window as unknown as { __bench: { cards?: number } }).__bench.cards);
   const marks = await page.evaluate((line) => {
     const b = (window as unknown as { __bench: Record<string, number> }).__bench;
     const render = performance.getEntriesByName('menu-render')[0];
