@@ -1,12 +1,14 @@
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 import { DEMO_MENU } from './menu.ts';
-import { pictureFile } from './pictures.ts';
+import { pictureName } from './pictures.ts';
 
 // Draws the demo restaurant's pictures into images/: one flat drawing per product of the demo
-// menu, on the app's cream ground, and the restaurant's logo. Run with `npx tsx
-// server/seed/draw-pictures.ts`; the files it writes are committed.
+// menu, on the app's cream ground, and the restaurant's logo. Each drawing is kept as SVG and
+// written as the WebP the demo serves; the categories' pictures, SVG files of their own, are
+// converted too. Run with `npx tsx server/seed/draw-pictures.ts`; the files it writes are committed.
 
 const IMAGES = join(dirname(fileURLToPath(import.meta.url)), 'images');
 
@@ -897,13 +899,25 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 120" widt
 </svg>
 `;
 
+/** Served width in pixels: a product picture fills a card's column or the product dialog, the logo the screen's width. */
+const WIDTH = { product: 480, logo: 1000 };
+
 let escritos = 0;
 for (const category of DEMO_MENU)
   for (const [nombre] of category.products) {
     const dibujo = DIBUJOS[nombre];
     if (!dibujo) throw new Error(`No drawing for ${nombre}`);
-    writeFileSync(join(IMAGES, pictureFile(nombre)), svg(nombre, dibujo()));
+    writeFileSync(join(IMAGES, `${pictureName(nombre)}.svg`), svg(nombre, dibujo()));
     escritos++;
   }
 writeFileSync(join(IMAGES, 'logo.svg'), LOGO);
-console.log(`${escritos} product pictures and the logo written to ${IMAGES}`);
+
+// Every drawing in the folder, the categories' included, as WebP of the width it is shown at.
+for (const file of readdirSync(IMAGES).filter((f) => f.endsWith('.svg'))) {
+  const width = file === 'logo.svg' ? WIDTH.logo : WIDTH.product;
+  await sharp(readFileSync(join(IMAGES, file)), { density: 288 })
+    .resize({ width })
+    .webp({ quality: 85 })
+    .toFile(join(IMAGES, file.replace(/\.svg$/, '.webp')));
+}
+console.log(`${escritos} product pictures and the logo drawn into ${IMAGES}, each also as WebP`);

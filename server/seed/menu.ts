@@ -18,7 +18,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'HAMBURGUESAS',
     cateNom: 'Hamburguesas',
-    image: 'hamburguesa.svg',
+    image: 'hamburguesa.webp',
     products: [
       [
         'Hamburguesa Clásica',
@@ -62,7 +62,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'PERROS CALIENTES',
     cateNom: 'Perros Calientes',
-    image: 'perro.svg',
+    image: 'perro.webp',
     products: [
       [
         'Perro Sencillo',
@@ -85,7 +85,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'PIZZAS',
     cateNom: 'Pizzas',
-    image: 'pizza.svg',
+    image: 'pizza.webp',
     products: [
       ['Pizza Margarita', 24000, ['Salsa napolitana', 'Mozzarella', 'Albahaca'], PIZZA_EXTRAS],
       ['Pizza Hawaiana', 27000, ['Salsa napolitana', 'Mozzarella', 'Jamón', 'Piña'], PIZZA_EXTRAS],
@@ -99,7 +99,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'SALCHIPAPAS',
     cateNom: 'Salchipapas',
-    image: 'salchipapa.svg',
+    image: 'salchipapa.webp',
     products: [
       ['Salchipapa Sencilla', 11000, ['Papa a la francesa', 'Salchicha', 'Salsas'], FRIES_EXTRAS],
       ['Salchipapa Especial', 16000, ['Papa a la francesa', 'Salchicha', 'Queso', 'Tocineta'], FRIES_EXTRAS],
@@ -122,7 +122,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'PLATOS TIPICOS',
     cateNom: 'Platos Típicos',
-    image: 'bandeja.svg',
+    image: 'bandeja.webp',
     products: [
       [
         'Bandeja Paisa',
@@ -150,7 +150,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'BEBIDAS',
     cateNom: 'Bebidas',
-    image: 'bebida.svg',
+    image: 'bebida.webp',
     products: [
       ['Limonada Natural', 6000, ['Limón', 'Agua', 'Azúcar'], DRINK_EXTRAS],
       ['Limonada de Coco', 9500, ['Limón', 'Crema de coco', 'Hielo'], DRINK_EXTRAS],
@@ -164,7 +164,7 @@ export const DEMO_MENU: MenuCategory[] = [
   {
     prodTipo: 'POSTRES',
     cateNom: 'Postres',
-    image: 'postre.svg',
+    image: 'postre.webp',
     products: [
       [
         'Brownie con Helado',

@@ -1,19 +1,23 @@
 import { DEMO_MENU } from './menu.ts';
 
-// The demo products' own pictures: one SVG per product in images/, named after the product
-// (drawn by draw-pictures.ts). Other products (the generated menus of the benchmarks) show their
-// category's picture.
+// The demo products' own pictures in images/, named after the product: drawn as SVG and served
+// as WebP (both written by draw-pictures.ts). A browser builds a whole document on its main thread
+// for each SVG picture it shows, which at start-up costs more than the menu's cards; a raster
+// picture is decoded off it, as the photos of a real restaurant are. Other products (the
+// generated menus of the benchmarks) show their category's picture.
 
-/** The file name of a product's picture: its name in lower case ASCII, words joined by "-". */
-export function pictureFile(name: string): string {
-  const slug = name
+/** A product's picture without its extension: its name in lower case ASCII, words joined by "-". */
+export function pictureName(name: string): string {
+  return name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
-  return `${slug}.svg`;
 }
+
+/** The file served as a product's picture. */
+export const pictureFile = (name: string): string => `${pictureName(name)}.webp`;
 
 const DEMO_NAMES = new Set(DEMO_MENU.flatMap((category) => category.products.map(([name]) => name)));
 

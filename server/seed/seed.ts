@@ -20,7 +20,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
       .values({
         negCod: DEMO_NEG_COD,
         name: 'Sabor Paisa',
-        logo: 'logo.svg',
+        logo: 'logo.webp',
         inicio: '00:00:00',
         fin: '23:59:59',
         horarioTexto: scheduleText('00:00:00', '23:59:59'),

@@ -38,7 +38,7 @@ describe('selectNegocio', () => {
     const answer = await rawPost(service.url, '/services/negocio/selectNegocio.php', 'negCod=12', {
       host: 'localhost:4321',
     });
-    expect(JSON.parse(answer.text)[0].logo).toBe('http://localhost:4321/images/logo.svg');
+    expect(JSON.parse(answer.text)[0].logo).toBe('http://localhost:4321/images/logo.webp');
   });
 
   it.each(['negCod=99', 'negCod=', '', 'negCod=12abc', 'negCod[]=12'])(
@@ -90,22 +90,24 @@ describe('selectProductosOrder', () => {
     }
   });
 
-  it('points every picture at an SVG this service serves', async () => {
+  it('points every picture at a WebP this service serves', async () => {
     const pictures = [...new Set(menu.map((p) => p.prodImagen))];
     for (const picture of pictures) {
       expect(picture.startsWith(`${service.url}/images/`)).toBe(true);
       const response = await fetch(picture);
       expect(response.status).toBe(200);
-      expect(await response.text()).toContain('<svg');
+      expect(response.headers.get('content-type')).toBe('image/webp');
+      const bytes = Buffer.from(await response.arrayBuffer());
+      expect([bytes.toString('latin1', 0, 4), bytes.toString('latin1', 8, 12)]).toEqual(['RIFF', 'WEBP']);
     }
   });
 
-  it('gives each demo product a picture of its own, titled with its name', async () => {
+  it('gives each demo product a picture of its own, drawn under its name', async () => {
     expect(menu).toHaveLength(45);
     expect(new Set(menu.map((p) => p.prodImagen)).size).toBe(menu.length);
     for (const product of menu) {
-      const svg = await (await fetch(product.prodImagen)).text();
-      expect(svg).toContain(`<title>${product.prodNom}</title>`);
+      const drawing = await (await fetch(product.prodImagen.replace(/\.webp$/, '.svg'))).text();
+      expect(drawing).toContain(`<title>${product.prodNom}</title>`);
     }
   });
 

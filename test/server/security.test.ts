@@ -176,9 +176,9 @@ describe('Host', () => {
     await start({ security: { allowedHosts: ['pedidos.example.com'] } });
     await register(service);
     const answer = await rawPost(service.url, '/services/negocio/selectNegocio.php', 'negCod=12', { host });
-    if (served) expect(JSON.parse(answer.text)[0].logo).toBe(`http://${host}/images/logo.svg`);
+    if (served) expect(JSON.parse(answer.text)[0].logo).toBe(`http://${host}/images/logo.webp`);
     else expect(answer).toEqual({ status: 200, text: '[]' });
-    const picture = await rawGet(`${service.url}/images/logo.svg`, { host });
+    const picture = await rawGet(`${service.url}/images/logo.webp`, { host });
     expect(picture.status).toBe(served ? 200 : 421);
     const orders = await rawPost(
       service.url,
