@@ -95,16 +95,18 @@ describe('web HTTP client, requests per task', () => {
   it('starts at most PER_TASK requests in one task and the rest in the tasks after it, in order', async () => {
     const f = controlledFetch();
     const http = createWebHttp(f.fetchFn, timers);
-    const answers = Array.from({ length: 20 }, (_, i) =>
+    // Two full tasks and part of a third.
+    const total = 2 * PER_TASK + 4;
+    const answers = Array.from({ length: total }, (_, i) =>
       http.post({ url: '/x', body: `n=${i}`, timeoutMs: 5000 }),
     );
     expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: PER_TASK }, (_, i) => `n=${i}`));
     await tick();
     expect(f.calls).toHaveLength(2 * PER_TASK);
     await tick();
-    expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: 20 }, (_, i) => `n=${i}`));
+    expect(f.calls.map((c) => c.body)).toEqual(Array.from({ length: total }, (_, i) => `n=${i}`));
     for (const call of f.calls) call.release();
-    expect(await Promise.all(answers)).toHaveLength(20);
+    expect(await Promise.all(answers)).toHaveLength(total);
   });
 
   it('a request asked for in a later task leaves at once', async () => {

@@ -10,10 +10,11 @@ export const MAX_IN_FLIGHT = 256;
 
 /**
  * Most requests started in one task. Starting a fetch costs the main thread about 0.7 ms (3 ms on
- * a phone four times slower), so a menu's burst of ingredient requests leaves in tasks short
- * enough for the page to keep painting and answering taps between them.
+ * a phone four times slower), so a menu's burst of ingredient requests leaves in tasks of under
+ * 50 ms there, short enough for the page to keep painting and answering taps between them. Fewer,
+ * longer tasks leave fewer frames between them to lay out the lines filled so far.
  */
-export const PER_TASK = 8;
+export const PER_TASK = 16;
 
 interface Timers {
   setTimeout(handler: () => void, ms: number): number;
