@@ -899,8 +899,8 @@ const LOGO = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 120" widt
 </svg>
 `;
 
-/** Served width in pixels: a product picture fills a card's column or the product dialog, the logo the screen's width. */
-const WIDTH = { product: 480, logo: 1000 };
+/** Served widths in pixels: about twice a phone's, for a product picture in its card and the logo across the screen. */
+const WIDTH = { product: 400, logo: 800 };
 
 let escritos = 0;
 for (const category of DEMO_MENU)
@@ -917,7 +917,7 @@ for (const file of readdirSync(IMAGES).filter((f) => f.endsWith('.svg'))) {
   const width = file === 'logo.svg' ? WIDTH.logo : WIDTH.product;
   await sharp(readFileSync(join(IMAGES, file)), { density: 288 })
     .resize({ width })
-    .webp({ quality: 85 })
+    .webp({ quality: 80 })
     .toFile(join(IMAGES, file.replace(/\.svg$/, '.webp')));
 }
 console.log(`${escritos} product pictures and the logo drawn into ${IMAGES}, each also as WebP`);
