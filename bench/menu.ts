@@ -6,6 +6,14 @@ import { launchBrowser, type Service, startService } from '../e2e/support.ts';
 import { CPU_THROTTLES, guardarResultado, median, RUNS, round } from './support/telefono.ts';
 
 const SIZES = (process.env.BENCH_MENU_SIZES ?? '50,500,2000').split(',').map(Number);
+/**
+ * Runs of each page at a menu of up to SMALL_MENU products. A run takes about a second there, and
+ * the floor's first frame moves by a fifth from one run to the next on a shared machine, so three
+ * runs leave the ratio to chance.
+ */
+const SMALL_MENU = 100;
+const SMALL_MENU_RUNS = Math.max(RUNS, 9);
+const runsAt = (size: number) => (size <= SMALL_MENU ? SMALL_MENU_RUNS : RUNS);
 /** Longest wait for the last ingredient line; lines still empty then are counted. */
 const WAIT_MS = 90_000;
 
@@ -202,7 +210,7 @@ async function main(): Promise<void> {
           const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
           // Warm the service's caches and the browser's code cache once per size and slow-down.
           await measure(browser, service.url, false, throttle, size);
-          for (let run = 0; run < RUNS; run++) {
+          for (let run = 0; run < runsAt(size); run++) {
             results.floor.push(await measure(browser, service.url, true, throttle, size));
             results.app.push(await measure(browser, service.url, false, throttle, size));
           }
@@ -234,7 +242,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `Menu benchmark: median of ${RUNS} runs, CPU slowed ${CPU_THROTTLES.join('x, ')}x, 390x844 phone viewport`,
+    `Menu benchmark: median of ${RUNS} runs (${SMALL_MENU_RUNS} up to ${SMALL_MENU} products), CPU slowed ${CPU_THROTTLES.join('x, ')}x, 390x844 phone viewport`,
   );
   console.table(rows);
   const ratios = rows
@@ -255,7 +263,13 @@ async function main(): Promise<void> {
     });
   console.log('App / floor:');
   console.table(ratios);
-  guardarResultado('menu', { runs: RUNS, cpuThrottles: CPU_THROTTLES, rows, ratios });
+  guardarResultado('menu', {
+    runs: RUNS,
+    smallMenu: { products: SMALL_MENU, runs: SMALL_MENU_RUNS },
+    cpuThrottles: CPU_THROTTLES,
+    rows,
+    ratios,
+  });
   // The observer waits for one filled line per product of the menu: a page drawing more or fewer
   // lines than that would make "every ingredient line" meaningless.
   const miscounted = rows.filter((r) => r.lines !== r.products);
