@@ -319,5 +319,7 @@ describe('the push relay across processes', () => {
     expect(out.at(-1)).toBe(
       'Notified 0 open app stream(s) of that service process, and passed it to the others, over 1 token(s).',
     );
-  });
+    // Two services, a registration, an order and the operator's command: past 5 s when the whole
+    // suite runs on PostgreSQL on a busy machine.
+  }, 20_000);
 });
