@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile-hints.ts';
 import { inlineCss } from './scripts/inline-css.ts';
+import { precompress } from './scripts/precompress.ts';
 import { renderBlockingEntry } from './scripts/render-blocking.ts';
 import { sizeReport } from './scripts/size-report.ts';
 
@@ -77,6 +78,8 @@ export default defineConfig(({ mode }) => {
       compileHints(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
       sizeReport(),
+      // Brotli and gzip copies of the files, which the service sends without compressing per request.
+      precompress(),
     ],
   };
 });

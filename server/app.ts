@@ -198,6 +198,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       decorateReply: false,
       cacheControl: false,
       setHeaders: appFileCaching(root),
+      // The build writes x.br and x.gz beside each file: sent as they are, not compressed again.
+      preCompressed: true,
+    });
+    // A file sent from its compressed copy varies with Accept-Encoding like one compressed here.
+    app.addHook('onSend', async (_request, reply) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
     });
   }
   await app.register(routes, { devEndpoints });

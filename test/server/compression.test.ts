@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { type IncomingHttpHeaders, type IncomingMessage, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress.ts';
 import { seedMenu } from '../../server/app.ts';
 import { relayAnswer, startService, type TestService } from './helpers.ts';
 
@@ -242,6 +243,59 @@ describe('caching of the app files', () => {
     const missing = await send(service.url, { path: '/assets/none-12345678.js' });
     expect(missing.status).toBe(404);
     expect(missing.headers['cache-control']).not.toBe('public, max-age=31536000, immutable');
+  });
+});
+
+describe('files compressed at build time', () => {
+  let built: TestService;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tavolux-dist-'));
+    for (const [name, content] of Object.entries(FILES)) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), content);
+    }
+    writeFileSync(join(dir, 'pwa-64x64.png'), Buffer.alloc(4096, 1));
+    precompressDir(dir);
+    built = await startService({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await built.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('writes a brotli and a gzip copy of each text or WebAssembly file from 1 KiB up, and nothing else', () => {
+    for (const name of ['index.html', 'sw.js', 'assets/index-Bq3xZ9k1.js', 'assets/sqlite3-1OfyVWLO.wasm']) {
+      const original = readFileSync(join(dir, name));
+      expect(brotliDecompressSync(readFileSync(join(dir, `${name}.br`))).equals(original)).toBe(true);
+      expect(gunzipSync(readFileSync(join(dir, `${name}.gz`))).equals(original)).toBe(true);
+    }
+    // Under 1 KiB, or a picture that compresses itself.
+    for (const name of ['icon.svg', 'manifest.webmanifest', 'pwa-64x64.png'])
+      expect([existsSync(join(dir, `${name}.br`)), existsSync(join(dir, `${name}.gz`))]).toEqual([
+        false,
+        false,
+      ]);
+  });
+
+  it.each([
+    ['/', 'index.html', 'br'],
+    ['/assets/index-Bq3xZ9k1.js', 'assets/index-Bq3xZ9k1.js', 'br'],
+    ['/assets/sqlite3-1OfyVWLO.wasm', 'assets/sqlite3-1OfyVWLO.wasm', 'gzip'],
+  ])('%s is sent as its %s copy, byte for byte, varying with the encoding', async (path, file, encoding) => {
+    const answer = await send(built.url, { path, headers: { 'accept-encoding': encoding, origin: ORIGIN } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    const copy = readFileSync(join(dir, `${file}.${encoding === 'br' ? 'br' : 'gz'}`));
+    expect(answer.body.equals(copy)).toBe(true);
+    expect(String(answer.headers.vary)).toMatch(/accept-encoding/i);
+    const plain = await send(built.url, { path, headers: { 'accept-encoding': 'identity', origin: ORIGIN } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.equals(readFileSync(join(dir, file)))).toBe(true);
+    // Each copy is its own representation with its own validator; every other header is the same.
+    const { etag: _e1, 'last-modified': _m1, ...fromCopy } = kept(answer.headers);
+    const { etag: _e2, 'last-modified': _m2, ...fromFile } = kept(plain.headers);
+    expect(fromCopy).toEqual(fromFile);
   });
 });
 

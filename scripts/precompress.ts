@@ -1,0 +1,61 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+// Every compressible file of the build is also written brotli- and gzip-compressed, at the highest
+// levels, next to itself (x.js.br, x.js.gz). The development service sends those as they are;
+// compressing a file per request held the page's script back by 5 to 25 ms.
+
+/** Files worth compressing: text and WebAssembly, from 1 KiB up. */
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
+const MIN_BYTES = 1024;
+
+/** The files under `dir`, as paths below it. */
+function files(dir: string, below = ''): string[] {
+  return readdirSync(join(dir, below), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(below, entry.name);
+    return entry.isDirectory() ? files(dir, path) : [path];
+  });
+}
+
+/** Writes the `.br` and `.gz` of every compressible file of `dir`; gives the paths it compressed. */
+export function precompressDir(dir: string): string[] {
+  const done: string[] = [];
+  for (const path of files(dir)) {
+    const full = join(dir, path);
+    if (!COMPRESSIBLE.test(path) || statSync(full).size < MIN_BYTES) continue;
+    const data = readFileSync(full);
+    writeFileSync(
+      `${full}.br`,
+      brotliCompressSync(data, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+    );
+    writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }));
+    done.push(path);
+  }
+  return done;
+}
+
+/** Compresses the build's output once everything else has written its files (the service worker too). */
+export function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'tavolux:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir);
+      },
+    },
+  };
+}
