@@ -46,7 +46,11 @@ export function crearVista(doc: Document): Vista {
   const dialog = (nombre: string) => el(nombre) as HTMLDialogElement;
   const verArriba = (e: HTMLElement) => {
     const pagina = doc.scrollingElement ?? doc.documentElement;
-    const arriba = e.getBoundingClientRect().top;
+    // Where the layout puts it, not where it is drawn: a panel that has just been shown starts its
+    // entry animation moved down by its own height, and measuring that left its top off the screen.
+    let enPagina = 0;
+    for (let n: HTMLElement | null = e; n; n = n.offsetParent as HTMLElement | null) enPagina += n.offsetTop;
+    const arriba = enPagina - pagina.scrollTop;
     if (arriba < 0) pagina.scrollTop = Math.max(0, pagina.scrollTop + arriba);
   };
   return {
