@@ -83,14 +83,20 @@ const ORIGIN = 'https://localhost';
 const MENU = '/services/productos/selectProductosOrder.php';
 const FORM = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 
+/** A fresh folder holding FILES, as the build writes them. */
+function writeBuild(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tavolux-dist-'));
+  for (const [name, content] of Object.entries(FILES)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), content);
+  }
+  return dir;
+}
+
 let service: TestService;
 let dist: string;
 beforeAll(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'tavolux-dist-'));
-  for (const [name, content] of Object.entries(FILES)) {
-    mkdirSync(dirname(join(dist, name)), { recursive: true });
-    writeFileSync(join(dist, name), content);
-  }
+  dist = writeBuild();
   service = await startService({ staticDir: dist });
 });
 afterAll(async () => {
@@ -250,11 +256,7 @@ describe('files compressed at build time', () => {
   let built: TestService;
   let dir: string;
   beforeAll(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'tavolux-dist-'));
-    for (const [name, content] of Object.entries(FILES)) {
-      mkdirSync(dirname(join(dir, name)), { recursive: true });
-      writeFileSync(join(dir, name), content);
-    }
+    dir = writeBuild();
     writeFileSync(join(dir, 'pwa-64x64.png'), Buffer.alloc(4096, 1));
     precompressDir(dir);
     built = await startService({ staticDir: dir });
