@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 
 // Every compressible file of the build is also written brotli- and gzip-compressed, at the highest
 // levels, next to itself (x.js.br, x.js.gz). The development service sends those as they are;
-// compressing a file per request held the page's script back by 5 to 25 ms.
+// brotli per request cost it 5 to 25 ms for the page's script and far more for the WebAssembly.
 
 /** Files worth compressing: text and WebAssembly, from 1 KiB up. */
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
@@ -19,9 +19,8 @@ function files(dir: string, below = ''): string[] {
   });
 }
 
-/** Writes the `.br` and `.gz` of every compressible file of `dir`; gives the paths it compressed. */
-export function precompressDir(dir: string): string[] {
-  const done: string[] = [];
+/** Writes the `.br` and `.gz` of every compressible file of `dir`. */
+export function precompressDir(dir: string): void {
   for (const path of files(dir)) {
     const full = join(dir, path);
     if (!COMPRESSIBLE.test(path) || statSync(full).size < MIN_BYTES) continue;
@@ -36,9 +35,7 @@ export function precompressDir(dir: string): string[] {
       }),
     );
     writeFileSync(`${full}.gz`, gzipSync(data, { level: 9 }));
-    done.push(path);
   }
-  return done;
 }
 
 /** Compresses the build's output once everything else has written its files (the service worker too). */
