@@ -3,10 +3,10 @@
 // process changes order states; then the same with the service killed (SIGKILL) and restarted three
 // times mid-load; then both again with LOAD_PROCESSES (4) service processes on one port (the
 // cluster), one process killed and started again mid-load. With LOAD_DATABASE_URL (a PostgreSQL
-// server where it may create databases) the cluster's two runs follow over PostgreSQL. Reports answered, stored, lost, doubled and
-// refused orders, latencies and the check of what was stored (every order with all its lines and
-// extras, nothing orphaned, and SQLite's integrity_check). Bounded: a fixed number of requests and
-// a deadline per run.
+// server where it may create databases) the cluster's two runs follow over PostgreSQL. Reports
+// answered, stored, lost, doubled and refused orders, latencies and the check of what was stored
+// (every order with all its lines and extras, nothing orphaned, and SQLite's integrity_check).
+// Bounded: a fixed number of requests and a deadline per run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';

@@ -192,20 +192,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
     const root = resolve(staticDir);
-    await app.register(fastifyStatic, {
-      root,
-      prefix: '/',
-      decorateReply: false,
-      cacheControl: false,
-      setHeaders: appFileCaching(root),
-      // The build writes x.br and x.gz beside each file: sent as they are, not compressed again.
-      preCompressed: true,
-    });
-    // A file sent from its compressed copy varies with Accept-Encoding like one compressed here.
-    app.addHook('onSend', async (_request, reply) => {
-      const vary = String(reply.getHeader('vary') ?? '');
-      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
-        reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    // In a context of their own, so that the hook below runs for the app's files only.
+    await app.register(async (files) => {
+      // A file sent from its compressed copy varies with Accept-Encoding like one compressed here.
+      files.addHook('onSend', async (_request, reply) => {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+          reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+      });
+      await files.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        decorateReply: false,
+        cacheControl: false,
+        setHeaders: appFileCaching(root),
+        // The build writes x.br and x.gz beside each file: sent as they are, not compressed again.
+        preCompressed: true,
+      });
     });
   }
   await app.register(routes, { devEndpoints });

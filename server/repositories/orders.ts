@@ -27,7 +27,7 @@ export function placeOrder(db: Db, { lines, ...order }: NewOrder, quota: Quota):
       .selectFrom('orders')
       .where('customerId', '=', order.customerId)
       .where('placedAt', '>', quota.since);
-    const last = await trx
+    const known = await trx
       .selectNoFrom((eb) => [
         eb
           .selectFrom('orders')
@@ -38,11 +38,11 @@ export function placeOrder(db: Db, { lines, ...order }: NewOrder, quota: Quota):
         recent.select((inner) => inner.fn.sum<number>('receiptBytes').as('bytes')).as('bytes'),
       ])
       .executeTakeFirstOrThrow();
-    const bytes = Number(last.bytes ?? 0) + (order.receiptBytes ?? 0);
-    if (Number(last.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
+    const bytes = Number(known.bytes ?? 0) + (order.receiptBytes ?? 0);
+    if (Number(known.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
     const { ventCod } = await trx
       .insertInto('orders')
-      .values({ ...order, consecutivo: Number(last.max ?? 0) + 1 })
+      .values({ ...order, consecutivo: Number(known.max ?? 0) + 1 })
       .returning('ventCod')
       .executeTakeFirstOrThrow();
     for (const { extras, ...line } of lines) {
