@@ -3,39 +3,104 @@
 
 export type Handler<E extends Event = Event> = (element: HTMLElement, event: E) => void;
 
+type Tipo = keyof DocumentEventMap;
+
+/** Binds a deferred group's handlers with `on`, once its code has loaded. */
+export type Enlazar = () => void;
+
 export interface Eventos {
-  on<K extends keyof DocumentEventMap>(
-    type: K,
-    selector: string,
-    handler: Handler<DocumentEventMap[K]>,
-  ): void;
+  on<K extends Tipo>(type: K, selector: string, handler: Handler<DocumentEventMap[K]>): void;
+  /**
+   * A group of handlers whose code loads later. Until `importar` has given their binder and it
+   * has run, events of `tipos` wait; then each reaches the handlers the binder added (only
+   * those), in the order the events came. `importar` may give the binder at once. The result
+   * loads the group: once, and again after a failed load.
+   */
+  diferir(tipos: readonly Tipo[], importar: () => Promise<Enlazar> | Enlazar): () => Promise<void>;
+}
+
+interface Route {
+  selector: string;
+  handler: Handler<Event>;
+}
+
+function runRoutes(routes: readonly Route[], event: Event, target: Element): void {
+  for (const route of routes) {
+    const element = target.closest(route.selector) as HTMLElement | null;
+    if (!element) continue;
+    try {
+      route.handler(element, event);
+    } catch (error) {
+      // A fault in one handler must not stop the others or escape to the platform.
+      console.error(error);
+    }
+  }
+}
+
+/** A deferred group not bound yet, and the events of its types that came meanwhile. */
+interface Pending {
+  tipos: ReadonlySet<string>;
+  queue: Array<{ event: Event; target: Element }>;
 }
 
 export function crearEventos(doc: Document): Eventos {
-  const routes = new Map<string, Array<{ selector: string; handler: Handler<Event> }>>();
+  const routes = new Map<string, Route[]>();
+  const pending = new Set<Pending>();
+
+  const routesOf = (type: string): Route[] => {
+    const known = routes.get(type);
+    if (known) return known;
+    const list: Route[] = [];
+    routes.set(type, list);
+    doc.addEventListener(type, (event) => {
+      const target = event.target as Element | null;
+      if (!target || typeof target.closest !== 'function') return;
+      runRoutes(list, event, target);
+      for (const group of pending) if (group.tipos.has(type)) group.queue.push({ event, target });
+    });
+    return list;
+  };
+
   return {
     on(type, selector, handler) {
-      let list = routes.get(type);
-      if (!list) {
-        const created: Array<{ selector: string; handler: Handler<Event> }> = [];
-        routes.set(type, created);
-        list = created;
-        doc.addEventListener(type, (event) => {
-          const target = event.target as Element | null;
-          if (!target || typeof target.closest !== 'function') return;
-          for (const route of created) {
-            const element = target.closest(route.selector) as HTMLElement | null;
-            if (!element) continue;
-            try {
-              route.handler(element, event);
-            } catch (error) {
-              // A fault in one handler must not stop the others or escape to the platform.
-              console.error(error);
-            }
-          }
+      routesOf(type).push({ selector, handler: handler as Handler<Event> });
+    },
+    diferir(tipos, importar) {
+      const group: Pending = { tipos: new Set(tipos), queue: [] };
+      for (const type of tipos) routesOf(type);
+      pending.add(group);
+      let loading: Promise<void> | null = null;
+
+      const bind = (enlazar: Enlazar) => {
+        pending.delete(group);
+        const before = new Map(tipos.map((type) => [type, routesOf(type).length]));
+        enlazar();
+        for (const { event, target } of group.queue.splice(0)) {
+          runRoutes(routesOf(event.type).slice(before.get(event.type as Tipo)), event, target);
+        }
+      };
+
+      return () => {
+        if (loading) return loading;
+        let given: Promise<Enlazar> | Enlazar;
+        try {
+          given = importar();
+        } catch (error) {
+          return Promise.reject(error);
+        }
+        if (typeof given === 'function') {
+          bind(given);
+          loading = Promise.resolve();
+          return loading;
+        }
+        loading = given.then(bind, (error: unknown) => {
+          // Nothing can serve the events that waited: they are dropped, and the next call loads again.
+          group.queue.length = 0;
+          loading = null;
+          throw error;
         });
-      }
-      list.push({ selector, handler: handler as Handler<Event> });
+        return loading;
+      };
     },
   };
 }
