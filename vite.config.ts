@@ -19,7 +19,14 @@ export default defineConfig(({ mode }) => {
   return {
     // Also fills %VITE_APP_NAME% in index.html, the home screen's heading, when the variable is unset.
     define: { 'import.meta.env.VITE_APP_NAME': JSON.stringify(name) },
-    build: { target: 'es2022', sourcemap: true },
+    build: {
+      target: 'es2022',
+      sourcemap: true,
+      // Every module the page runs at start goes in one chunk, with the entry: the code shared
+      // with the chunks loaded later (the profile screens, the native adapters) is not split into
+      // more files for the first paint to wait for.
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } } },
+    },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
       proxy: {

@@ -28,6 +28,16 @@ describe('app shell in Chromium', () => {
       .toBe(true);
     expect(await guardado()).toBe(false);
     expect(await sqlite()).toBe(false);
+    // Nor the code of the profile tab's screens: it is fetched after the last ingredient answer.
+    const perfil = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const chunk = entries.find((e) => e.name.includes('/assets/pantallasPerfil-'));
+        const lines = entries.filter((e) => e.name.includes('selectIngredientesProducto'));
+        return chunk ? chunk.startTime - Math.max(...lines.map((e) => e.responseEnd)) : null;
+      });
+    await expect.poll(perfil).not.toBeNull();
+    expect(await perfil()).toBeGreaterThan(0);
 
     // The profile needs the customer: the local customer table is created in the browser's
     // persistent SQLite store.
@@ -49,6 +59,28 @@ describe('app shell in Chromium', () => {
 
     await page.locator('#Home').click();
     await expect.poll(() => page.locator('#homeInicio').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens the profile before its screens' code is in; the tap on sign-in is served once it is", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { context, page, errors } = await openApp(world.browser, world.service, async (p) => {
+      await p.route('**/assets/pantallasPerfil-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+    });
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    await page.locator('#Perfil').click();
+    await expect.poll(() => page.locator('#perfilInicio').isVisible()).toBe(true);
+    await page.locator('#iniciarSesion').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('#ingresoInicial').isVisible()).toBe(false);
+    release();
+    await expect.poll(() => page.locator('#ingresoInicial').isVisible()).toBe(true);
+    expect(await page.locator('#perfilInicio').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -18,6 +18,7 @@ export type Group =
   | 'SQLite'
   | 'DOMPurify'
   | 'native code'
+  | 'profile screens'
   | 'service worker'
   | 'other chunks'
   | 'icons, pictures, manifest';
@@ -61,6 +62,7 @@ function laterGroup(entry: BundleFile | undefined, file: string): Group {
   if (has('/@sqlite.org/')) return 'SQLite';
   if (has('/dompurify/')) return 'DOMPurify';
   if (has('/src/platform/native/') || has('/@capacitor')) return 'native code';
+  if (has('/src/cuenta/') || has('/src/comercio/')) return 'profile screens';
   return kind === 'other' ? 'icons, pictures, manifest' : 'other chunks';
 }
 
@@ -82,9 +84,11 @@ export function firstPaintFiles(bundle: Record<string, BundleFile>): Set<string>
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (linked(css)) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
   };
+  // The entry's code may sit in a chunk of its own group (vite.config.ts), which the page names.
+  const named = (chunk: string) => pages.some((page) => page.includes(`/${chunk}"`));
   for (const entry of Object.values(bundle)) {
     if (entry.type === 'asset' && kindOf(entry.fileName) === 'html') files.add(entry.fileName);
-    if (entry.type === 'chunk' && entry.isEntry) visit(entry.fileName);
+    if (entry.type === 'chunk' && (entry.isEntry || named(entry.fileName))) visit(entry.fileName);
   }
   return files;
 }

@@ -1,18 +1,28 @@
 import { Window } from 'happy-dom';
 import page from '../index.html?raw';
 import { type App, crearApp } from '../src/shell/indexClientes.ts';
+import * as pantallasPerfil from '../src/shell/pantallasPerfil.ts';
 import { createFakePlatform } from './fake-platform.ts';
 
 // Scenario harness: the real app on a fresh document with the fake platform.
 
 const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(page)![1]!.replace(/<script[\s\S]*?<\/script>/gi, '');
 
-export function startApp(options: Parameters<typeof createFakePlatform>[0] & { ready?: boolean } = {}) {
+/**
+ * `perfilDiferido`: the profile tab's screens load their code as in the built app, by a dynamic
+ * import after the start; otherwise it is bound with the rest, so a tap is served at once.
+ */
+export function startApp(
+  options: Parameters<typeof createFakePlatform>[0] & { ready?: boolean; perfilDiferido?: boolean } = {},
+) {
   const window = new Window({ url: 'http://localhost/' });
   const doc = window.document as unknown as Document;
   doc.body.innerHTML = body;
   const fake = createFakePlatform(options);
-  const app: App = crearApp(fake.platform, doc);
+  const app: App = options.perfilDiferido
+    ? crearApp(fake.platform, doc)
+    : crearApp(fake.platform, doc, () => pantallasPerfil);
+  if (!options.perfilDiferido) void app.cargarPantallasPerfil();
   app.initialize();
   doc.documentElement.classList.add('js');
   if (options.ready !== false) fake.fireDeviceReady();

@@ -1,4 +1,3 @@
-import { soloLetras, soloLetrasAlEscribir } from '../cuenta/registro.ts';
 import { addComercio, type DatosComercio } from '../servicio/comercio.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
@@ -27,10 +26,6 @@ export function instalarComercio(ctx: Contexto): void {
     vista.ocultar('restaurante');
   });
   eventos.on('click', '#btnRegistrarNegocio', () => enviarComercio(ctx));
-  // The business name takes letters only, like the customer's name; soft keyboards report no key
-  // on key down, so what they insert is checked too.
-  eventos.on('keydown', '#nombreNegocio', (_campo, event) => soloLetras(event));
-  eventos.on('beforeinput', '#nombreNegocio', (_campo, event) => soloLetrasAlEscribir(event));
 }
 
 const campo = (ctx: Contexto, nombre: string) => ctx.vista.el<HTMLInputElement>(nombre);

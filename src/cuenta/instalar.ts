@@ -6,7 +6,6 @@ import { instalarCorreo } from './correo.ts';
 import { instalarDireccion } from './direccion.ts';
 import { instalarMapa } from './mapa.ts';
 import { instalarRegistro } from './registro.ts';
-import './cuenta.css';
 
 /** Binds the handlers of every account screen. */
 export function instalarCuenta(ctx: Contexto): void {

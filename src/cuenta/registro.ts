@@ -5,37 +5,8 @@ import { flujoDe } from './flujo.ts';
 
 // The registration details: e-mail (filled in, not editable), name, surname and mobile number.
 
-const EDICION = new Set(['Backspace', 'ArrowLeft', 'ArrowRight', 'Delete']);
-
-/** Whether the letters-only fields take this key: blanks, a to z, ñ, accented vowels and editing keys. */
-export function letraPermitida(key: string): boolean {
-  if (EDICION.has(key)) return true;
-  // Keys that type no character (Tab, Shift, the soft keyboard's "Unidentified") are not filtered.
-  if ([...key].length !== 1) return true;
-  return /^[ a-zñáéíóú]$/.test(key.toLowerCase());
-}
-
-/** The letters-only filter of a key press: a refused key types nothing. */
-export function soloLetras(event: KeyboardEvent): void {
-  if (!letraPermitida(event.key)) event.preventDefault();
-}
-
-/** Soft keyboards report no key on key down: what they insert is checked as it comes in. */
-export function soloLetrasAlEscribir(event: InputEvent): void {
-  if (event.data && ![...event.data].every(letraPermitida)) event.preventDefault();
-}
-
-/** Digits only, up to the field's limit, whatever the keyboard typed or pasted. */
-function soloDigitos(campo: HTMLInputElement): void {
-  const digitos = campo.value.replace(/\D/g, '').slice(0, campo.maxLength > 0 ? campo.maxLength : undefined);
-  if (digitos !== campo.value) campo.value = digitos;
-}
-
 export function instalarRegistro(ctx: Contexto): void {
   const { vista } = ctx;
-  ctx.eventos.on('keydown', '#nombre, #apellido', (_campo, event) => soloLetras(event));
-  ctx.eventos.on('beforeinput', '#nombre, #apellido', (_campo, event) => soloLetrasAlEscribir(event));
-  ctx.eventos.on('input', '#celular, #numero', (campo) => soloDigitos(campo as HTMLInputElement));
   ctx.eventos.on('click', '#btnContinuarInscripcion', () => continuarInscripcion(ctx));
   ctx.eventos.on('click', '#atrasPerfil', () => {
     vista.mostrar('ingresoInicial');

@@ -1,6 +1,6 @@
-import { instalarComercio } from '../comercio/addComercio.ts';
-import { instalarCompartir } from '../comercio/compartir.ts';
-import { instalarCuenta } from '../cuenta/instalar.ts';
+// The account screens are in the page from the start; their styles come with it.
+import '../cuenta/cuenta.css';
+import { instalarFiltros } from '../cuenta/filtros.ts';
 import { mostrarSiVacio, selectPedidosClientes } from '../pedidos/historial.ts';
 import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
@@ -30,6 +30,7 @@ import {
   sinConexion,
 } from './funciones.ts';
 import { SECCION } from './navegacion.ts';
+import type { instalarPantallasPerfil } from './pantallasPerfil.ts';
 import { crearSesion } from './sesion.ts';
 
 export interface App {
@@ -38,10 +39,26 @@ export interface App {
   onDeviceReady(): void;
   /** The app's context, for the closing script and for tests. */
   readonly ctx: Contexto;
+  /** Loads the code of the profile tab's screens now (it otherwise waits for the first start). */
+  cargarPantallasPerfil(): Promise<void>;
 }
 
-/** Creates the session state, binds every handler on `documento` and returns the start-up object. */
-export function crearApp(plataforma: Platform, documento: Document): App {
+/** The code of the profile tab's screens, as its module gives it. */
+export type PantallasPerfil = { instalarPantallasPerfil: typeof instalarPantallasPerfil };
+
+/** The event types the handlers of the profile tab's screens listen to. */
+const TIPOS_PERFIL = ['click', 'input', 'keyup', 'change'] as const;
+
+/**
+ * Creates the session state, binds every handler on `documento` and returns the start-up object.
+ * The code of the profile tab's screens comes from `pantallasPerfil`, a separate chunk unless the
+ * caller gives it.
+ */
+export function crearApp(
+  plataforma: Platform,
+  documento: Document,
+  pantallasPerfil: () => Promise<PantallasPerfil> | PantallasPerfil = () => import('./pantallasPerfil.ts'),
+): App {
   const vista = crearVista(documento);
   const ctx: Contexto = {
     sesion: crearSesion(),
@@ -61,15 +78,25 @@ export function crearApp(plataforma: Platform, documento: Document): App {
   instalarPanel(ctx);
   instalarComprobante(ctx);
   instalarEnvio(ctx);
-  instalarComercio(ctx);
-  instalarCompartir(ctx);
-  instalarCuenta(ctx);
+  instalarFiltros(ctx);
+  // The profile tab's screens: what the customer does on them before their code is in waits for
+  // it. It loads when the customer heads for them, or once the first start's network work is over.
+  const cargarPantallasPerfil = ctx.eventos.diferir(TIPOS_PERFIL, () => {
+    const enlazar = (m: PantallasPerfil) => () => m.instalarPantallasPerfil(ctx);
+    const given = pantallasPerfil();
+    return given instanceof Promise ? given.then(enlazar) : enlazar(given);
+  });
+  const cargarPerfil = () => {
+    cargarPantallasPerfil().catch((error: unknown) => console.error(error));
+  };
+  ctx.eventos.on('click', '#Perfil, #correoIngreso', cargarPerfil);
 
   let started = false;
   const recargarFotos = vigilarFotos(ctx.vista.doc);
   const onOffline = () => sinConexion(ctx);
   const app: App = {
     ctx,
+    cargarPantallasPerfil,
     initialize() {
       app.bindEvents();
     },
@@ -88,6 +115,7 @@ export function crearApp(plataforma: Platform, documento: Document): App {
       restaurarCliente(ctx);
       alAcabarArranque(ctx, () => {
         if (baseGuardada(ctx)) necesitarCliente(ctx);
+        cargarPerfil();
       });
       suscribirNotificaciones(ctx);
       plataforma.network.onOffline(onOffline);

@@ -49,6 +49,7 @@ const BUNDLE: Record<string, BundleFile> = Object.fromEntries(
     chunk('assets/native-h8.js', { moduleIds: ['/app/src/platform/native/host.ts'] }),
     chunk('assets/web-i9.js', { moduleIds: ['/app/node_modules/@capacitor/share/dist/esm/web.js'] }),
     chunk('assets/historial-j0.js', { moduleIds: ['/app/src/pedidos/historial.ts'] }),
+    chunk('assets/pantallasPerfil-m3.js', { moduleIds: ['/app/src/cuenta/correo.ts'] }),
     asset('manifest.webmanifest'),
   ].map((entry) => [entry.fileName, entry]),
 );
@@ -84,6 +85,25 @@ describe('first paint', () => {
       'index.html',
     ]);
   });
+
+  it("counts the chunk the page names when the entry's code sits in a chunk of its own group", () => {
+    const page = '<script type="module" src="/assets/index-k1.js"></script>';
+    const grouped: Record<string, BundleFile> = Object.fromEntries(
+      [
+        { ...asset('index.html'), source: page },
+        chunk('assets/index-k1.js', { imports: ['assets/web-l2.js'], moduleIds: ['/app/src/main.ts'] }),
+        chunk('assets/web-l2.js'),
+        // Named only inside another chunk's file name: not by the page.
+        chunk('assets/k1.js'),
+        chunk('assets/pantallasPerfil-m3.js', { moduleIds: ['/app/src/cuenta/codigo.ts'] }),
+      ].map((entry) => [entry.fileName, entry]),
+    );
+    expect([...firstPaintFiles(grouped)].sort()).toEqual([
+      'assets/index-k1.js',
+      'assets/web-l2.js',
+      'index.html',
+    ]);
+  });
 });
 
 describe('sizes of a build', () => {
@@ -103,6 +123,7 @@ describe('sizes of a build', () => {
       'assets/native-h8.js': 'native code',
       'assets/web-i9.js': 'native code',
       'assets/historial-j0.js': 'other chunks',
+      'assets/pantallasPerfil-m3.js': 'profile screens',
       'sw.js': 'service worker',
       'manifest.webmanifest': 'icons, pictures, manifest',
       'pwa-64x64.png': 'icons, pictures, manifest',

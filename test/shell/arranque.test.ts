@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PUSH_SETTINGS } from '../../src/pedidos/notificaciones.ts';
 import { type Started, startApp } from '../harness.ts';
 
@@ -68,6 +68,31 @@ describe('start sequence', () => {
     t.fake.fireRegistration('id-1');
     t.fake.fireRegistration('id-2');
     expect(t.sesion.cliente.token).toBe('id-2');
+  });
+});
+
+describe("code of the profile tab's screens", () => {
+  it('loads once the start is over; a tap on those screens before that waits for it', async () => {
+    t = startApp({ perfilDiferido: true });
+    t.tap('#iniciarSesion');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(t.shown('#ingresoInicial')).toBe(false);
+    t.fake.requestsTo(MENU)[0]!.respondJson([]);
+    await vi.waitFor(() => expect(t.shown('#ingresoInicial')).toBe(true));
+    expect(t.shown('#perfilInicio')).toBe(false);
+  });
+
+  it('opens the profile before its code is in, and the taps after it are served once it is', async () => {
+    t = startApp({ perfilDiferido: true });
+    t.tap('#Perfil');
+    expect(t.shown('#perfilInicio')).toBe(true);
+    t.tap('#iniciarSesion');
+    expect(t.shown('#ingresoInicial')).toBe(false);
+    await vi.waitFor(() => expect(t.shown('#ingresoInicial')).toBe(true));
+    // Served once: the sign-in screen's back button leads back to the profile.
+    t.tap('#atrasCrearCodigo2');
+    expect(t.shown('#perfilInicio')).toBe(true);
+    expect(t.shown('#ingresoInicial')).toBe(false);
   });
 });
 
