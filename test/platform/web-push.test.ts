@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { PushNotification } from '../../src/platform/push.ts';
+import { createRelayPush } from '../../src/platform/web/push.ts';
 import { createWebPush } from '../../src/platform/web/pushApi.ts';
 import { NOTIFICATION_MESSAGE, NOTIFICATION_PARAM } from '../../src/platform/web/sw/pushHandlers.ts';
 
@@ -97,5 +98,54 @@ describe('Web Push in the page', () => {
     push.onNotification((n) => got.push(n));
     expect(got).toEqual([ORDER]);
     expect(w.replaced).toEqual(['https://app.example/?a=1']);
+  });
+});
+
+describe('development push relay', () => {
+  /** A window whose idle callbacks, storage and event streams the test drives. */
+  function relayWindow() {
+    const idle: Array<{ run: () => void; timeout?: number }> = [];
+    const streams: Array<{ url: string; onopen?: () => void; onmessage?: (e: { data: string }) => void }> =
+      [];
+    const stored = new Map<string, string>();
+    const win = {
+      requestIdleCallback: (run: () => void, options?: { timeout?: number }) =>
+        idle.push({ run, timeout: options?.timeout }),
+      localStorage: {
+        getItem: (key: string) => stored.get(key) ?? null,
+        setItem: (key: string, value: string) => stored.set(key, value),
+      },
+      crypto: { randomUUID: () => '1234' },
+      EventSource: class {
+        onopen?: () => void;
+        onmessage?: (e: { data: string }) => void;
+        constructor(readonly url: string) {
+          streams.push(this);
+        }
+      },
+    };
+    return { win: win as unknown as Window, idle, streams, stored };
+  }
+
+  it('opens its stream when the page is first idle, then reports the kept id and the notifications', () => {
+    const w = relayWindow();
+    const push = createRelayPush(w.win, 'http://service');
+    const ids: string[] = [];
+    const seen: PushNotification[] = [];
+    push.onRegistration((id) => ids.push(id));
+    push.onNotification((n) => seen.push(n));
+    push.init({ android: {} as never });
+    expect(w.streams).toHaveLength(0);
+    expect(w.stored.size).toBe(0);
+    expect(w.idle.map((i) => i.timeout)).toEqual([2000]);
+
+    w.idle[0]!.run();
+    expect(w.streams.map((s) => s.url)).toEqual(['http://service/dev/push/events?token=web-1234']);
+    w.streams[0]!.onopen?.();
+    w.streams[0]!.onmessage?.({ data: JSON.stringify(ORDER) });
+    w.streams[0]!.onmessage?.({ data: 'not json' });
+    expect(ids).toEqual(['web-1234']);
+    expect(seen).toEqual([ORDER]);
+    expect(w.stored.get('tavolux.pushId')).toBe('web-1234');
   });
 });

@@ -18,30 +18,37 @@ export function createRelayPush(win: Window, baseUrl: string): Push {
     return id;
   };
 
-  return {
-    init() {
-      let id: string;
+  const connect = () => {
+    let id: string;
+    try {
+      id = registrationId();
+    } catch {
+      return; // storage refused (private mode): no push on this page
+    }
+    const source = new (win as Window & typeof globalThis).EventSource(
+      `${baseUrl}/dev/push/events?token=${encodeURIComponent(id)}`,
+    );
+    source.onopen = () => {
+      for (const h of registration) h(id);
+    };
+    source.onmessage = (event: MessageEvent) => {
+      let payload: unknown;
       try {
-        id = registrationId();
+        payload = JSON.parse(String(event.data));
       } catch {
-        return; // storage refused (private mode): no push on this page
+        return;
       }
-      const source = new (win as Window & typeof globalThis).EventSource(
-        `${baseUrl}/dev/push/events?token=${encodeURIComponent(id)}`,
-      );
-      source.onopen = () => {
-        for (const h of registration) h(id);
-      };
-      source.onmessage = (event: MessageEvent) => {
-        let payload: unknown;
-        try {
-          payload = JSON.parse(String(event.data));
-        } catch {
-          return;
-        }
-        if (typeof payload !== 'object' || payload === null) return;
-        for (const h of notification) h(payload as PushNotification);
-      };
+      if (typeof payload !== 'object' || payload === null) return;
+      for (const h of notification) h(payload as PushNotification);
+    };
+  };
+
+  return {
+    // The stream opens when the page is first idle, within 2 s: at start-up its storage access and
+    // request would compete with the menu, and the registration id comes when it is open anyway.
+    init() {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(connect, { timeout: 2000 });
+      else win.setTimeout(connect, 0);
     },
     onRegistration: (handler) => registration.push(handler),
     onNotification: (handler) => notification.push(handler),
