@@ -298,7 +298,9 @@ describe('the push relay across processes', () => {
     expect(await onB.next()).toEqual({ title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } });
     expect(await sendDevPush(a.url, 'phone-a')).toEqual({ delivered: 1, published: true });
     expect(await onA.next()).toMatchObject({ additionalData: { id: 1 } });
-  });
+    // Two services and two streams: past 5 s, like the test below, when the whole suite runs on
+    // PostgreSQL on a busy machine.
+  }, 20_000);
 
   it("a state change through one process reaches the customer's stream on another", async () => {
     const member = bus();
