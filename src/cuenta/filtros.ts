@@ -7,7 +7,7 @@ import type { Contexto } from '../shell/contexto.ts';
 const EDICION = new Set(['Backspace', 'ArrowLeft', 'ArrowRight', 'Delete']);
 
 /** Whether the letters-only fields take this key: blanks, a to z, ñ, accented vowels and editing keys. */
-export function letraPermitida(key: string): boolean {
+function letraPermitida(key: string): boolean {
   if (EDICION.has(key)) return true;
   // Keys that type no character (Tab, Shift, the soft keyboard's "Unidentified") are not filtered.
   if ([...key].length !== 1) return true;
