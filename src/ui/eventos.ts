@@ -14,7 +14,7 @@ export interface Eventos {
    * A group of handlers whose code loads later. Until `importar` has given their binder and it
    * has run, events of `tipos` wait; then each reaches the handlers the binder added (only
    * those), in the order the events came. `importar` may give the binder at once. The result
-   * loads the group: once, and again after a failed load.
+   * loads the group: once, and again after a failed load, as does the next event of its types.
    */
   diferir(tipos: readonly Tipo[], importar: () => Promise<Enlazar> | Enlazar): () => Promise<void>;
 }
@@ -37,10 +37,11 @@ function runRoutes(routes: readonly Route[], event: Event, target: Element): voi
   }
 }
 
-/** A deferred group not bound yet, and the events of its types that came meanwhile. */
+/** A deferred group not bound yet, the events of its types that came meanwhile, and after a failed load, the next try. */
 interface Pending {
   tipos: ReadonlySet<string>;
   queue: Array<{ event: Event; target: Element }>;
+  retry: (() => void) | null;
 }
 
 export function crearEventos(doc: Document): Eventos {
@@ -56,7 +57,11 @@ export function crearEventos(doc: Document): Eventos {
       const target = event.target as Element | null;
       if (!target || typeof target.closest !== 'function') return;
       runRoutes(list, event, target);
-      for (const group of pending) if (group.tipos.has(type)) group.queue.push({ event, target });
+      for (const group of pending) {
+        if (!group.tipos.has(type)) continue;
+        group.queue.push({ event, target });
+        group.retry?.();
+      }
     });
     return list;
   };
@@ -66,7 +71,7 @@ export function crearEventos(doc: Document): Eventos {
       routesOf(type).push({ selector, handler: handler as Handler<Event> });
     },
     diferir(tipos, importar) {
-      const group: Pending = { tipos: new Set(tipos), queue: [] };
+      const group: Pending = { tipos: new Set(tipos), queue: [], retry: null };
       for (const type of tipos) routesOf(type);
       pending.add(group);
       let loading: Promise<void> | null = null;
@@ -80,8 +85,9 @@ export function crearEventos(doc: Document): Eventos {
         }
       };
 
-      return () => {
+      const cargar = (): Promise<void> => {
         if (loading) return loading;
+        group.retry = null;
         let given: Promise<Enlazar> | Enlazar;
         try {
           given = importar();
@@ -94,13 +100,16 @@ export function crearEventos(doc: Document): Eventos {
           return loading;
         }
         loading = given.then(bind, (error: unknown) => {
-          // Nothing can serve the events that waited: they are dropped, and the next call loads again.
+          // Nothing can serve the events that waited: they are dropped. The next event of the
+          // group's types, or the next call, loads again.
           group.queue.length = 0;
           loading = null;
+          group.retry = () => void cargar().catch((again: unknown) => console.error(again));
           throw error;
         });
         return loading;
       };
+      return cargar;
     },
   };
 }

@@ -73,7 +73,7 @@ describe('deferred handlers', () => {
     p.close();
   });
 
-  it('drops what waited when the code does not load, and loads again on the next call', async () => {
+  it('drops what waited when the code does not load, and loads again at the next event', async () => {
     const p = page();
     const code = later();
     const cargar = p.eventos.diferir(['click'], code.importar);
@@ -83,6 +83,7 @@ describe('deferred handlers', () => {
     await expect(first).rejects.toThrow('offline');
 
     p.fire('b');
+    expect(code.calls()).toBe(2);
     const second = cargar();
     expect(code.calls()).toBe(2);
     code.give(() => p.eventos.on('click', '#a, #b', (el) => p.seen.push(el.id)));
