@@ -85,6 +85,25 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 
+  it("starts inside the native shell: its adapters' chunk loads after the start-up chunk and the menu is drawn", async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service, async (p) => {
+      // The bridge the shell puts on the page before any script; the plugins then fall back to
+      // their web versions, and the push plugin, which has none, says so.
+      await p.addInitScript(
+        'window.Capacitor = { isNativePlatform: () => true, getPlatform: () => "android" };',
+      );
+    });
+    await expect.poll(() => page.locator('.cardsProductos').count()).toBeGreaterThan(0);
+    const native = await page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('/assets/native-')),
+    );
+    expect(native).toBe(true);
+    expect(
+      errors.filter((e) => !e.message.includes('"PushNotifications" plugin is not implemented on web')),
+    ).toEqual([]);
+    await context.close();
+  });
+
   it('stays in the app when back is pressed, also with a page before it in the history', async () => {
     const { context, page, errors } = await openApp(world.browser, world.service);
     await page.goto('data:text/html,<title>antes</title>');
