@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { listFiles } from './size-report.ts';
 
 // Every compressible file of the build is also written brotli- and gzip-compressed, at the highest
 // levels, next to itself (x.js.br, x.js.gz). The development service sends those as they are;
@@ -11,17 +12,9 @@ import type { Plugin } from 'vite';
 const COMPRESSIBLE = /\.(?:html|js|mjs|css|svg|json|webmanifest|wasm|txt)$/;
 const MIN_BYTES = 1024;
 
-/** The files under `dir`, as paths below it. */
-function files(dir: string, below = ''): string[] {
-  return readdirSync(join(dir, below), { withFileTypes: true }).flatMap((entry) => {
-    const path = join(below, entry.name);
-    return entry.isDirectory() ? files(dir, path) : [path];
-  });
-}
-
 /** Writes the `.br` and `.gz` of every compressible file of `dir`. */
 export function precompressDir(dir: string): void {
-  for (const path of files(dir)) {
+  for (const path of listFiles(dir)) {
     const full = join(dir, path);
     if (!COMPRESSIBLE.test(path) || statSync(full).size < MIN_BYTES) continue;
     const data = readFileSync(full);

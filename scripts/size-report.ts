@@ -105,7 +105,8 @@ export function measure(outDir: string, bundle: Record<string, BundleFile>): Fil
     });
 }
 
-function listFiles(dir: string, root = dir): string[] {
+/** The files under `dir` (dot files left out), as `/`-separated paths below it. */
+export function listFiles(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.name.startsWith('.')) return [];

@@ -81,11 +81,9 @@ export function crearApp(
   instalarFiltros(ctx);
   // The profile tab's screens: what the customer does on them before their code is in waits for
   // it. It loads when the customer heads for them, or once the first start's network work is over.
-  const cargarPantallasPerfil = ctx.eventos.diferir(TIPOS_PERFIL, () => {
-    const enlazar = (m: PantallasPerfil) => () => m.instalarPantallasPerfil(ctx);
-    const given = pantallasPerfil();
-    return given instanceof Promise ? given.then(enlazar) : enlazar(given);
-  });
+  const cargarPantallasPerfil = ctx.eventos.diferir(TIPOS_PERFIL, pantallasPerfil, (m) =>
+    m.instalarPantallasPerfil(ctx),
+  );
   const cargarPerfil = () => {
     cargarPantallasPerfil().catch((error: unknown) => console.error(error));
   };

@@ -5,18 +5,20 @@ export type Handler<E extends Event = Event> = (element: HTMLElement, event: E) 
 
 type Tipo = keyof DocumentEventMap;
 
-/** Binds a deferred group's handlers with `on`, once its code has loaded. */
-export type Enlazar = () => void;
-
 export interface Eventos {
   on<K extends Tipo>(type: K, selector: string, handler: Handler<DocumentEventMap[K]>): void;
   /**
-   * A group of handlers whose code loads later. Until `importar` has given their binder and it
-   * has run, events of `tipos` wait; then each reaches the handlers the binder added (only
-   * those), in the order the events came. `importar` may give the binder at once. The result
-   * loads the group: once, and again after a failed load, as does the next event of its types.
+   * A group of handlers whose code loads later. Until `importar` has given the code and `enlazar`
+   * has bound its handlers with `on`, events of `tipos` wait; then each reaches the handlers
+   * `enlazar` added (only those), in the order the events came. `importar` may give the code at
+   * once. The result loads the group: once, and again after a failed load, as does the next event
+   * of its types.
    */
-  diferir(tipos: readonly Tipo[], importar: () => Promise<Enlazar> | Enlazar): () => Promise<void>;
+  diferir<M>(
+    tipos: readonly Tipo[],
+    importar: () => Promise<M> | M,
+    enlazar: (code: M) => void,
+  ): () => Promise<void>;
 }
 
 interface Route {
@@ -70,16 +72,16 @@ export function crearEventos(doc: Document): Eventos {
     on(type, selector, handler) {
       routesOf(type).push({ selector, handler: handler as Handler<Event> });
     },
-    diferir(tipos, importar) {
+    diferir(tipos, importar, enlazar) {
       const group: Pending = { tipos: new Set(tipos), queue: [], retry: null };
       for (const type of tipos) routesOf(type);
       pending.add(group);
       let loading: Promise<void> | null = null;
 
-      const bind = (enlazar: Enlazar) => {
+      const bind = (code: Parameters<typeof enlazar>[0]) => {
         pending.delete(group);
         const before = new Map(tipos.map((type) => [type, routesOf(type).length]));
-        enlazar();
+        enlazar(code);
         for (const { event, target } of group.queue.splice(0)) {
           runRoutes(routesOf(event.type).slice(before.get(event.type as Tipo)), event, target);
         }
@@ -88,13 +90,13 @@ export function crearEventos(doc: Document): Eventos {
       const cargar = (): Promise<void> => {
         if (loading) return loading;
         group.retry = null;
-        let given: Promise<Enlazar> | Enlazar;
+        let given: ReturnType<typeof importar>;
         try {
           given = importar();
         } catch (error) {
           return Promise.reject(error);
         }
-        if (typeof given === 'function') {
+        if (!(given instanceof Promise)) {
           bind(given);
           loading = Promise.resolve();
           return loading;

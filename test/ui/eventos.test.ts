@@ -1,6 +1,10 @@
 import { Window } from 'happy-dom';
 import { describe, expect, it } from 'vitest';
-import { crearEventos, type Enlazar } from '../../src/ui/eventos.ts';
+import { crearEventos } from '../../src/ui/eventos.ts';
+
+/** The deferred code in these tests: a function that binds its handlers. */
+type Enlazar = () => void;
+const enlazar = (code: Enlazar) => code();
 
 /** A page with two buttons and a field, its router, and what the handlers saw. */
 function page() {
@@ -34,7 +38,7 @@ describe('deferred handlers', () => {
     const p = page();
     p.eventos.on('click', '#a', () => p.seen.push('eager a'));
     const code = later();
-    const cargar = p.eventos.diferir(['click', 'input'], code.importar);
+    const cargar = p.eventos.diferir(['click', 'input'], code.importar, enlazar);
     p.fire('a');
     p.fire('b');
     p.fire('campo', 'input');
@@ -61,9 +65,11 @@ describe('deferred handlers', () => {
 
   it('binds at once a binder given at once, also while an event is being handled', () => {
     const p = page();
-    const cargar = p.eventos.diferir(['click'], () => () => {
-      p.eventos.on('click', '#b', () => p.seen.push('late b'));
-    });
+    const cargar = p.eventos.diferir(
+      ['click'],
+      () => () => p.eventos.on('click', '#b', () => p.seen.push('late b')),
+      enlazar,
+    );
     p.fire('b');
     p.eventos.on('click', '#a', () => void cargar());
     p.fire('a');
@@ -76,7 +82,7 @@ describe('deferred handlers', () => {
   it('drops what waited when the code does not load, and loads again at the next event', async () => {
     const p = page();
     const code = later();
-    const cargar = p.eventos.diferir(['click'], code.importar);
+    const cargar = p.eventos.diferir(['click'], code.importar, enlazar);
     p.fire('a');
     const first = cargar();
     code.fail(new Error('offline'));
