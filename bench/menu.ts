@@ -40,6 +40,12 @@ interface Figures {
 const OBSERVER = (watch: { card: string; line: string; products: number }) => {
   const w = window as unknown as { __bench: Record<string, number>; __benchDone(): void };
   w.__bench = {};
+  // The task right after the frame: a timer set in the frame would wait behind the tasks the page
+  // queued there itself (the app starts its ingredient requests after the cards' frame), and count
+  // them as drawing time.
+  // (No named functions in here: the page gets this source as it is, without the runner's helpers.)
+  const scheduler = (window as unknown as { scheduler?: { postTask(run: () => void, o: object): unknown } })
+    .scheduler;
   const filled = new Set<Node>();
   let seen = false;
   new MutationObserver((records) => {
@@ -49,7 +55,13 @@ const OBSERVER = (watch: { card: string; line: string; products: number }) => {
           const el = node as Element;
           if (el.nodeType === 1 && (el.matches(watch.card) || el.querySelector(watch.card))) {
             seen = true;
-            requestAnimationFrame(() => setTimeout(() => (w.__bench.cards = performance.now())));
+            requestAnimationFrame(() => {
+              if (scheduler)
+                scheduler.postTask(() => (w.__bench.cards = performance.now()), {
+                  priority: 'user-blocking',
+                });
+              else setTimeout(() => (w.__bench.cards = performance.now()));
+            });
             break;
           }
         }
