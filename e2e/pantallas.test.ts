@@ -205,6 +205,10 @@ describe('what a customer meets on the screen', () => {
 
     await page.locator('#comprasMenu').click();
     await page.locator('#carrito').waitFor({ state: 'visible' });
+    // Where it comes to rest: the slide-down entry starts it one panel's height lower.
+    await page
+      .locator('#carrito')
+      .evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
     expect(await arribaDe(page, '#carrito')).toBeGreaterThanOrEqual(0);
     expect(await arribaDe(page, '#carrito')).toBeLessThan(844 / 2);
     await foto(page, '40-carrito-tras-desplazar');
