@@ -27,6 +27,8 @@ export default defineConfig(({ mode }) => {
       // more files for the first paint to wait for.
       rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'index', tags: ['$initial'] }] } } },
     },
+    // The request worker is an ES module, as the page starts it.
+    worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: {
       proxy: {

@@ -16,13 +16,19 @@ export const MAX_IN_FLIGHT = 256;
  */
 export const PER_TASK = 16;
 
+/** What the client needs of fetch: the browser's own, or the request worker's (workerFetch.ts). */
+export type FetchLike = (
+  url: string,
+  init: RequestInit,
+) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
+
 interface Timers {
   setTimeout(handler: () => void, ms: number): number;
   clearTimeout(id: number): void;
 }
 
 export function createWebHttp(
-  fetchFn: typeof fetch,
+  fetchFn: FetchLike,
   timers: Timers,
   limit = MAX_IN_FLIGHT,
   perTask = PER_TASK,

@@ -10,6 +10,7 @@ import { createRelayPush } from './push.ts';
 import { createWebPush } from './pushApi.ts';
 import { createWebShare } from './share.ts';
 import { createWebSql } from './sql.ts';
+import { createWorkerFetch, type WorkerPort } from './workerFetch.ts';
 
 /** What the browser's platform needs from the app's build-time configuration. */
 export interface WebPlatformSettings {
@@ -27,7 +28,22 @@ export interface WebPlatformSettings {
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
-  const http = createWebHttp(win.fetch.bind(win), clock);
+  // Service requests go through a worker once it runs (workerFetch.ts); a browser without
+  // workers keeps the page's own fetch.
+  const pageFetch = win.fetch.bind(win);
+  const transport =
+    typeof Worker === 'function'
+      ? createWorkerFetch(
+          () =>
+            new Worker(new URL('./requestWorker.ts', import.meta.url), {
+              type: 'module',
+              name: 'requests',
+            }) as unknown as WorkerPort,
+          pageFetch,
+          win.location.href,
+        )
+      : pageFetch;
+  const http = createWebHttp(transport, clock);
   return {
     host: createWebHost(win),
     network: createWebNetwork(win),
