@@ -129,11 +129,12 @@ async function hostileService(page: Page, estado: number): Promise<void> {
 async function sinEfecto(page: Page, dialogs: string[], errors: Error[]): Promise<void> {
   expect(await page.evaluate(() => (window as Window & { __xss?: unknown }).__xss)).toBeUndefined();
   // Formatting of the schedule may stay; handlers, scripts, frames and script addresses may not.
+  // The page's own scripts are in its head (the early menu request, the app's module).
   const peligrosos = await page.evaluate(() =>
     Array.from(document.querySelectorAll('*'))
       .filter(
         (el) =>
-          (el.tagName === 'SCRIPT' && el.getAttribute('type') !== 'module') ||
+          (el.tagName === 'SCRIPT' && el.parentElement !== document.head) ||
           el.tagName === 'IFRAME' ||
           Array.from(el.attributes).some((a) => a.name.startsWith('on') || /^\s*javascript:/i.test(a.value)),
       )

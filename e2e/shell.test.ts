@@ -63,6 +63,38 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 
+  it("sends the menu request once, from the page's head, and the service requests after it through a worker", async () => {
+    const menuRequests: string[] = [];
+    const policyMessages: string[] = [];
+    const { context, page, errors } = await openApp(world.browser, world.service, async (p) => {
+      p.on('request', (r) => {
+        if (r.url().includes('selectProductosOrder')) menuRequests.push(r.postData() ?? '');
+      });
+      p.on('console', (m) => {
+        if (/Content Security Policy/i.test(m.text())) policyMessages.push(m.text());
+      });
+    });
+    await page.locator('.cardsProductosUsers').first().waitFor();
+    expect(menuRequests).toEqual(['negCod=12']);
+    // The head's script ran under the page's policy, and the app took its request over.
+    expect(policyMessages).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__earlyRequests!)),
+    ).toEqual([]);
+    await expect
+      .poll(() => page.workers().some((w) => w.url().includes('/assets/requestWorker-')))
+      .toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ingredientesProductos')).every((l) => l.textContent !== ''),
+        ),
+      )
+      .toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens the profile before its screens' code is in; the tap on sign-in is served once it is", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -23,7 +23,11 @@ import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limit
 import bodyLimits from './plugins/body-limits.ts';
 import { rememberingCompressors } from './plugins/compressors.ts';
 import protocol from './plugins/protocol.ts';
-import security, { NATIVE_SHELL_ORIGINS, type SecuritySettings } from './plugins/security.ts';
+import security, {
+  inlineScriptsOf,
+  NATIVE_SHELL_ORIGINS,
+  type SecuritySettings,
+} from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
@@ -146,11 +150,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     (error) => app.log.warn({ err: error }, 'settling the receipts left aside failed'),
   );
   app.addHook('preClose', async () => stopSweeping());
+  const staticDir = options.staticDir ?? 'dist';
+  const appPage = staticDir !== false ? join(staticDir, 'index.html') : undefined;
   await app.register(security, {
     // Unless told otherwise, the app's native shell may call the service; a web page elsewhere may not.
     appOrigins: options.security?.appOrigins ?? NATIVE_SHELL_ORIGINS,
     allowedHosts: options.security?.allowedHosts ?? [],
-    page: options.security?.page ?? { mapProvider: 'local' },
+    page: {
+      ...(options.security?.page ?? { mapProvider: 'local' }),
+      inlineScripts: appPage && existsSync(appPage) ? inlineScriptsOf(readFileSync(appPage, 'utf8')) : [],
+    },
   });
   await app.register(protocol);
   const { largeBodies, bodyTimeoutMs, orderBodyTimeoutMs } = context.limits;
@@ -189,7 +198,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const picturesDir = options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile);
   mkdirSync(picturesDir, { recursive: true });
   await app.register(fastifyStatic, { root: [IMAGES_DIR, picturesDir], prefix: '/images/' });
-  const staticDir = options.staticDir ?? 'dist';
   if (staticDir !== false && existsSync(staticDir)) {
     const root = resolve(staticDir);
     // In a context of their own, so that the hook below runs for the app's files only.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import cors from '@fastify/cors';
@@ -33,7 +34,16 @@ export interface PageSettings {
   serviceUrl?: string;
   /** Where map tiles come from, when the map draws any. */
   tileUrl?: string;
+  /** The page's inline scripts (the early menu request), let in by their hashes. */
+  inlineScripts?: string[];
 }
+
+/** The text of every inline script of `html`: a <script> element with no attributes. */
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
+}
+
+const hashSource = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
 const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
@@ -49,13 +59,18 @@ const GOOGLE_MAPS = {
 const originOf = (url: string | undefined) => (url ? [new URL(url).origin] : []);
 
 /** The content security policy of the app's page for its build settings. */
-export function pageDirectives({ mapProvider, serviceUrl, tileUrl }: PageSettings) {
+export function pageDirectives({ mapProvider, serviceUrl, tileUrl, inlineScripts = [] }: PageSettings) {
   const google = mapProvider === 'google';
   const pick = (hosts: string[]) => (google ? hosts : []);
   return {
     defaultSrc: ["'self'"],
     // The app's SQLite is WebAssembly, compiled in the page.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...pick(GOOGLE_MAPS.script)],
+    scriptSrc: [
+      "'self'",
+      "'wasm-unsafe-eval'",
+      ...inlineScripts.map(hashSource),
+      ...pick(GOOGLE_MAPS.script),
+    ],
     // Map widgets and the app's dialogs set inline styles.
     styleSrc: ["'self'", "'unsafe-inline'", ...pick(GOOGLE_MAPS.style)],
     fontSrc: ["'self'", 'data:', ...pick(GOOGLE_MAPS.font)],

@@ -1,9 +1,9 @@
 import { dataNego } from '../shell/globales.ts';
 import { entero, monto, texto } from './campos.ts';
 import { encodeFlat } from './codificacion.ts';
+import { SELECT_PRODUCTOS } from './menuInicial.ts';
 import type { OnFailure, Servicio } from './request.ts';
 
-const SELECT_PRODUCTOS = '/services/productos/selectProductosOrder.php';
 const SELECT_INGREDIENTES = '/services/productos/selectIngredientesProducto.php';
 
 /** A product of the menu; `prodTipo` identifies its category and `cateNom` names it. */

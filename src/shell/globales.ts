@@ -1,23 +1,23 @@
 // Build-time configuration: read from VITE_* variables when the app is built, with the shipped
 // defaults. Nothing here is read at run time on the phone.
 
-const env = import.meta.env;
+import { cuerpoNegocio } from '../servicio/menuInicial.ts';
+import { leerNegocio } from './configuracion.ts';
 
-function wholeNumber(text: string | undefined, fallback: number): number {
-  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : fallback;
-}
+const env = import.meta.env;
+const negocio = leerNegocio(env);
 
 /** The restaurant's business code on the ordering service. */
-export const negCod: number = wholeNumber(env.VITE_NEG_COD, 12);
+export const negCod: number = negocio.negCod;
 
 /** The whole body of every request that needs nothing but the business code. */
-export const dataNego = `negCod=${negCod}`;
+export const dataNego = cuerpoNegocio(negCod);
 
 /**
  * Base address of the ordering service, without a trailing "/". The default build talks to the
  * development service that also serves the app, so an empty base (the page's own origin) is used.
  */
-export const urlServer: string = (env.VITE_URL_SERVER ?? '').replace(/\/+$/, '');
+export const urlServer: string = negocio.urlServer;
 
 /** Related-group tag sent with orders until the store record replaces it. */
 export const relacionadoPredeterminado: string = env.VITE_RELACIONADO ?? 'tavolux';

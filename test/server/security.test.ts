@@ -1,5 +1,7 @@
-import { readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from '../../server/app.ts';
@@ -208,6 +210,22 @@ describe('security headers', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toContain("object-src 'none'");
     expect(policy).not.toContain('googleapis');
+  });
+
+  it("lets in the app page's inline scripts by their hashes, and no other inline script", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavolux-page-'));
+    try {
+      writeFileSync(
+        join(dist, 'index.html'),
+        '<head><script>sendEarly()</script><script type="module" src="/assets/a.js"></script></head>',
+      );
+      await start({ staticDir: dist });
+      const hash = createHash('sha256').update('sendEarly()').digest('base64');
+      const scripts = /script-src ([^;]*)/.exec(await csp())![1]!;
+      expect(scripts.split(' ')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it("lets the Google provider's scripts, styles, fonts and pictures in, and a service elsewhere", async () => {

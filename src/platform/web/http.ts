@@ -22,6 +22,9 @@ export type FetchLike = (
   init: RequestInit,
 ) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
+/** The type of every POST body of the protocol. */
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
 interface Timers {
   setTimeout(handler: () => void, ms: number): number;
   clearTimeout(id: number): void;
@@ -95,7 +98,7 @@ export function createWebHttp(
         request.url,
         {
           method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          headers: { 'Content-Type': FORM_CONTENT_TYPE },
           body: request.body,
         },
         request.timeoutMs,

@@ -1,6 +1,7 @@
 import type { Platform } from '../platform.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDialogs } from './dialogs.ts';
+import { adoptEarlyRequests } from './earlyRequests.ts';
 import { createWebFiles } from './files.ts';
 import { createWebHost } from './host.ts';
 import { createWebHttp } from './http.ts';
@@ -29,7 +30,7 @@ export interface WebPlatformSettings {
 export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
   // Service requests go through a worker once it runs (workerFetch.ts); a browser without
-  // workers keeps the page's own fetch.
+  // workers keeps the page's own fetch. The menu request the page's head sent is taken over.
   const pageFetch = win.fetch.bind(win);
   const transport =
     typeof Worker === 'function'
@@ -43,7 +44,7 @@ export function createWebPlatform(win: Window, settings: WebPlatformSettings): P
           win.location.href,
         )
       : pageFetch;
-  const http = createWebHttp(transport, clock);
+  const http = createWebHttp(adoptEarlyRequests(win, transport), clock);
   return {
     host: createWebHost(win),
     network: createWebNetwork(win),

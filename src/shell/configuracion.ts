@@ -1,0 +1,20 @@
+// The restaurant's settings as the build reads them from its VITE_* variables. Pure, so that the
+// build itself (vite.config.ts) reads them the same way as the app.
+
+function wholeNumber(text: string | undefined, fallback: number): number {
+  return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : fallback;
+}
+
+export interface Negocio {
+  /** The restaurant's business code on the ordering service. */
+  negCod: number;
+  /** Base address of the ordering service, without a trailing "/"; empty for the page's own origin. */
+  urlServer: string;
+}
+
+export function leerNegocio(env: Record<string, string | undefined>): Negocio {
+  return {
+    negCod: wholeNumber(env.VITE_NEG_COD, 12),
+    urlServer: (env.VITE_URL_SERVER ?? '').replace(/\/+$/, ''),
+  };
+}
