@@ -6,8 +6,8 @@ import { inlineCss } from './scripts/inline-css.ts';
 import { precompress } from './scripts/precompress.ts';
 import { renderBlockingEntry } from './scripts/render-blocking.ts';
 import { sizeReport } from './scripts/size-report.ts';
-import { peticionMenu } from './src/servicio/menuInicial.ts';
-import { leerNegocio } from './src/shell/configuracion.ts';
+import { peticionesArranque } from './src/servicio/arranque.ts';
+import { leerConfiguracion } from './src/shell/configuracion.ts';
 
 // The development service listens here during `npm run dev`; the Vite dev server forwards the
 // protocol and the development endpoints to it so the app can use same-origin paths.
@@ -86,8 +86,8 @@ export default defineConfig(({ mode }) => {
       inlineCss(),
       // The first frame waits for the start sequence: no frames of the half-parsed page before it.
       renderBlockingEntry(),
-      // The menu request leaves from the page's head, before the app's script has arrived.
-      earlyRequest(peticionMenu(leerNegocio(env))),
+      // The menu and store-record requests leave from the page's head, before the app's script.
+      earlyRequest(peticionesArranque(leerConfiguracion(env))),
       // The first paint's functions are compiled off the main thread as the scripts stream in.
       compileHints(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.

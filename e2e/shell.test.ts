@@ -63,20 +63,24 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 
-  it("sends the menu request once, from the page's head, and the service requests after it through a worker", async () => {
+  it("sends the menu and store-record requests once, from the page's head, and the later ones through a worker", async () => {
     const menuRequests: string[] = [];
+    const storeRequests: string[] = [];
     const policyMessages: string[] = [];
     const { context, page, errors } = await openApp(world.browser, world.service, async (p) => {
       p.on('request', (r) => {
         if (r.url().includes('selectProductosOrder')) menuRequests.push(r.postData() ?? '');
+        if (r.url().includes('selectNegocio')) storeRequests.push(r.postData() ?? '');
       });
       p.on('console', (m) => {
         if (/Content Security Policy/i.test(m.text())) policyMessages.push(m.text());
       });
     });
     await page.locator('.cardsProductosUsers').first().waitFor();
+    await page.locator('#informacion .linea-informacion').waitFor();
     expect(menuRequests).toEqual(['negCod=12']);
-    // The head's script ran under the page's policy, and the app took its request over.
+    expect(storeRequests).toEqual(['negCod=12']);
+    // The head's script ran under the page's policy, and the app took both its requests over.
     expect(policyMessages).toEqual([]);
     expect(
       await page.evaluate(() => Object.keys((window as unknown as Record<string, object>).__earlyRequests!)),

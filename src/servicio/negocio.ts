@@ -1,8 +1,7 @@
 import { dataNego } from '../shell/globales.ts';
+import { SELECT_NEGOCIO } from './arranque.ts';
 import { entero, textoOpcional } from './campos.ts';
 import type { OnFailure, Servicio } from './request.ts';
-
-const SELECT_NEGOCIO = '/services/negocio/selectNegocio.php';
 
 /** The store record. Times are HH:MM:SS; `estado` 1 is open and 0 closed for the day. */
 export interface Negocio {

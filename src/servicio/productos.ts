@@ -1,7 +1,7 @@
 import { dataNego } from '../shell/globales.ts';
+import { SELECT_PRODUCTOS } from './arranque.ts';
 import { entero, monto, texto } from './campos.ts';
 import { encodeFlat } from './codificacion.ts';
-import { SELECT_PRODUCTOS } from './menuInicial.ts';
 import type { OnFailure, Servicio } from './request.ts';
 
 const SELECT_INGREDIENTES = '/services/productos/selectIngredientesProducto.php';

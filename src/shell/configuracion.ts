@@ -5,14 +5,14 @@ function wholeNumber(text: string | undefined, fallback: number): number {
   return text !== undefined && /^\d+$/.test(text.trim()) ? Number(text.trim()) : fallback;
 }
 
-export interface Negocio {
+export interface Configuracion {
   /** The restaurant's business code on the ordering service. */
   negCod: number;
   /** Base address of the ordering service, without a trailing "/"; empty for the page's own origin. */
   urlServer: string;
 }
 
-export function leerNegocio(env: Record<string, string | undefined>): Negocio {
+export function leerConfiguracion(env: Record<string, string | undefined>): Configuracion {
   return {
     negCod: wholeNumber(env.VITE_NEG_COD, 12),
     urlServer: (env.VITE_URL_SERVER ?? '').replace(/\/+$/, ''),

@@ -1,14 +1,14 @@
 // Build-time configuration: read from VITE_* variables when the app is built, with the shipped
 // defaults. Nothing here is read at run time on the phone.
 
-import { cuerpoNegocio } from '../servicio/menuInicial.ts';
-import { leerNegocio } from './configuracion.ts';
+import { cuerpoNegocio } from '../servicio/arranque.ts';
+import { leerConfiguracion } from './configuracion.ts';
 
 const env = import.meta.env;
-const negocio = leerNegocio(env);
+const configuracion = leerConfiguracion(env);
 
 /** The restaurant's business code on the ordering service. */
-export const negCod: number = negocio.negCod;
+export const negCod: number = configuracion.negCod;
 
 /** The whole body of every request that needs nothing but the business code. */
 export const dataNego = cuerpoNegocio(negCod);
@@ -17,7 +17,7 @@ export const dataNego = cuerpoNegocio(negCod);
  * Base address of the ordering service, without a trailing "/". The default build talks to the
  * development service that also serves the app, so an empty base (the page's own origin) is used.
  */
-export const urlServer: string = negocio.urlServer;
+export const urlServer: string = configuracion.urlServer;
 
 /** Related-group tag sent with orders until the store record replaces it. */
 export const relacionadoPredeterminado: string = env.VITE_RELACIONADO ?? 'tavolux';

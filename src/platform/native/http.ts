@@ -5,7 +5,7 @@ import { createWebHttp } from '../web/http.ts';
 
 /**
  * HTTP inside the shell is the web view's `fetch`, with the same time-out and bounded queue as in
- * the browser, and the menu request the page's head sent is taken over as there. The service
+ * the browser, and the requests the page's head sent are taken over as there. The service
  * must be an absolute HTTPS address that allows the shell's origin.
  */
 export function createNativeHttp(win: Window, clock: Clock): Http {

@@ -1,7 +1,7 @@
 import type { FetchLike } from './http.ts';
 
-// The page's head sends the start's menu request before the app's script has arrived
-// (scripts/early-request.ts). The app's client takes that request over when it sends the same one.
+// The page's head sends the start's first requests before the app's script has arrived
+// (scripts/early-request.ts). The app's client takes each over when it sends the same request.
 
 /** The global the page's early requests wait in, keyed by `earlyKey`. */
 export const EARLY_REQUESTS = '__earlyRequests';

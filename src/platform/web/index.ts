@@ -30,7 +30,7 @@ export interface WebPlatformSettings {
 export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
   // Service requests go through a worker once it runs (workerFetch.ts); a browser without
-  // workers keeps the page's own fetch. The menu request the page's head sent is taken over.
+  // workers keeps the page's own fetch. The requests the page's head sent are taken over.
   const pageFetch = win.fetch.bind(win);
   const transport =
     typeof Worker === 'function'
