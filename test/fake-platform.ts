@@ -92,6 +92,8 @@ export function createFakePlatform(
     reducedMotion?: boolean;
     /** The platform tells which databases hold data (as the browser's does): a store made by `sqlite` or an open. */
     knowsStores?: boolean;
+    /** The platform draws frames: `host.beforePaint` waits for `drawFrame()`. */
+    frames?: boolean;
   } = {},
 ) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
@@ -100,6 +102,7 @@ export function createFakePlatform(
   const log: string[] = [];
   let connection = options.connection ?? 'wifi';
   let reducedMotion = options.reducedMotion ?? false;
+  const beforeFrame: Array<() => void> = [];
   const listeners = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,
@@ -116,6 +119,7 @@ export function createFakePlatform(
       listeners.back.push(h);
     },
     prefersReducedMotion: () => reducedMotion,
+    ...(options.frames ? { beforePaint: (run: () => void) => beforeFrame.push(run) } : {}),
   };
   const network: Network = {
     connectionType: () => {
@@ -324,6 +328,10 @@ export function createFakePlatform(
     },
     fireDeviceReady: () => {
       for (const h of listeners.ready) h();
+    },
+    /** Draws a frame: runs what waits for the next one. */
+    drawFrame: () => {
+      for (const run of beforeFrame.splice(0)) run();
     },
     pressBack: () => {
       for (const h of listeners.back) h();

@@ -11,4 +11,9 @@ export interface Host {
    * included). A platform without frames leaves it out and the caller runs `run` at once.
    */
   afterPaint?(run: () => void): void;
+  /**
+   * Runs `run` once, just before the next frame is drawn (a hidden page draws none until it is
+   * shown). A platform without frames leaves it out and the caller runs `run` at once.
+   */
+  beforePaint?(run: () => void): void;
 }

@@ -75,8 +75,6 @@ export function selectProductosComidaUser(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   if (estado.mostrado) return;
   ctx.sesion.estadoRecargar = 'productos';
-  // The request leaves before the overlay is drawn (showing it lays the page out): both happen in
-  // this task, so the customer sees the overlay in the same frame either way.
   if (!estado.enCurso) {
     estado.enCurso = true;
     selectProductosOrder(
@@ -85,7 +83,15 @@ export function selectProductosComidaUser(ctx: Contexto): void {
       () => menuFallido(ctx),
     );
   }
-  ctx.plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  // The overlay goes up just before the next frame, if the menu is still on its way: an answer
+  // that is already in (the page's head sent the request early) is drawn within this task, and
+  // then neither the overlay nor the layout of the page that showing it forces is needed.
+  const { host, dialogs } = ctx.plataforma;
+  const cargando = () => {
+    if (estado.enCurso && !estado.mostrado) dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  };
+  if (host.beforePaint) host.beforePaint(cargando);
+  else cargando();
 }
 
 function mostrarMenu(ctx: Contexto, productos: Producto[]): void {

@@ -57,6 +57,23 @@ describe('menu load', () => {
     expect(t.sesion.estadoRecargar).toBe('');
   });
 
+  it.each([
+    ['in before the first frame', true, []],
+    ['still on its way at the first frame', false, ['Cargando...']],
+  ])(
+    'where frames are drawn, the start overlay goes up at the first frame only for a menu %s',
+    async (_, before, shown) => {
+      t = startApp({ frames: true });
+      expect(t.fake.dialogs.progressShown).toEqual([]);
+      if (before) await cargarMenu([producto(7, 'Pizza', 'Pizzas')]);
+      t.fake.drawFrame();
+      expect(t.fake.dialogs.progressShown.map((p) => p.title)).toEqual(shown);
+      if (!before) await cargarMenu([producto(7, 'Pizza', 'Pizzas')]);
+      expect(t.all('.cardsProductosUsers.cardsProductos')).toHaveLength(1);
+      expect(t.fake.dialogs.progress).toBeNull();
+    },
+  );
+
   it('an empty menu gives no category card, hides the overlay and clears the reload mark', async () => {
     t = startApp();
     await cargarMenu([]);

@@ -19,6 +19,7 @@ export function createNativeHost(win: Window, app: BackButtonSource): Host {
     // The web view follows the phone's accessibility setting.
     prefersReducedMotion: web.prefersReducedMotion,
     afterPaint: web.afterPaint,
+    beforePaint: web.beforePaint,
     onBackKey(handler) {
       void app.addListener('backButton', () => handler());
     },

@@ -43,5 +43,8 @@ export function createWebHost(win: Window): Host {
       win.requestAnimationFrame(() => win.setTimeout(once, 0));
       win.setTimeout(once, 100);
     },
+    beforePaint(run) {
+      win.requestAnimationFrame(() => run());
+    },
   };
 }
