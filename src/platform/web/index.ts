@@ -29,8 +29,9 @@ export interface WebPlatformSettings {
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
-  // Service requests go through a worker once it runs (workerFetch.ts); a browser without
-  // workers keeps the page's own fetch. The requests the page's head sent are taken over.
+  // Service requests go through a worker once it runs (workerFetch.ts); it starts now, before the
+  // start sends its first request. A browser without workers keeps the page's own fetch. The
+  // requests the page's head sent are taken over.
   const pageFetch = win.fetch.bind(win);
   const transport =
     typeof Worker === 'function'

@@ -23,14 +23,14 @@ interface Pending {
 
 /**
  * Requests through a worker once it has started, and through the page's own fetch until then or
- * if it fails. The worker is started with the first request, so the requests of the start leave
- * at once and the worker's start-up overlaps their answers. An answer lost with a failed worker
- * is reported as a network failure, never sent again: it may have been an order.
+ * if it fails. The worker is started at once, so the requests of the start leave without waiting
+ * for it and its start-up overlaps their answers. An answer lost with a failed worker is reported
+ * as a network failure, never sent again: it may have been an order.
  */
 export function createWorkerFetch(spawn: () => WorkerPort, fallback: FetchLike, base: string): FetchLike {
   const pending = new Map<number, Pending>();
   let worker: WorkerPort | undefined;
-  let state: 'idle' | 'starting' | 'ready' | 'broken' = 'idle';
+  let state: 'starting' | 'ready' | 'broken' = 'starting';
   let lastId = 0;
 
   const fail = () => {
@@ -39,14 +39,12 @@ export function createWorkerFetch(spawn: () => WorkerPort, fallback: FetchLike, 
     pending.clear();
   };
 
-  const start = () => {
-    state = 'starting';
-    try {
-      worker = spawn();
-    } catch {
-      state = 'broken';
-      return;
-    }
+  try {
+    worker = spawn();
+  } catch {
+    state = 'broken';
+  }
+  if (worker) {
     worker.addEventListener('error', fail);
     worker.addEventListener('message', ({ data }) => {
       if ('ready' in data) {
@@ -62,14 +60,10 @@ export function createWorkerFetch(spawn: () => WorkerPort, fallback: FetchLike, 
         request.resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(text) });
       }
     });
-  };
+  }
 
   return (url, init) => {
-    if (state !== 'ready') {
-      const answer = fallback(url, init);
-      if (state === 'idle') start();
-      return answer;
-    }
+    if (state !== 'ready') return fallback(url, init);
     const id = ++lastId;
     const signal = init.signal;
     return new Promise((resolve, reject) => {
