@@ -46,7 +46,7 @@ function recordingFetch(name: string) {
  * The app's request worker run in this process: its messages cross as they would between threads,
  * cloned and in a later task. Starting it counts a start; `crash` fires the worker's error event.
  */
-async function inProcessWorker(fetchFn: FetchLike) {
+function inProcessWorker(fetchFn: FetchLike) {
   const listeners: { message: Array<(event: { data: WorkerReply }) => void>; error: Array<() => void> } = {
     message: [],
     error: [],
@@ -100,7 +100,7 @@ describe('requests through the request worker', () => {
   it('sends through the page until the worker is ready, then through the worker, with the same request', async () => {
     const page = recordingFetch('page');
     const inWorker = recordingFetch('worker');
-    const worker = await inProcessWorker(inWorker.fetchFn);
+    const worker = inProcessWorker(inWorker.fetchFn);
     const http = createWebHttp(createWorkerFetch(worker.spawn, page.fetchFn, 'http://app.test/menu'), timers);
 
     const first = http.post({ url: '/services/a.php', body: 'negCod=12', timeoutMs: 5000 });
@@ -123,7 +123,7 @@ describe('requests through the request worker', () => {
     ['an error status', 'missing', 'status'],
     ['a transport failure', 'down', 'network'],
   ])('reports %s of the worker as the page would', async (_, body, reason) => {
-    const worker = await inProcessWorker(recordingFetch('worker').fetchFn);
+    const worker = inProcessWorker(recordingFetch('worker').fetchFn);
     const http = createWebHttp(
       createWorkerFetch(worker.spawn, recordingFetch('page').fetchFn, 'http://app.test/'),
       timers,
@@ -135,7 +135,7 @@ describe('requests through the request worker', () => {
 
   it('a time-out cancels the request in the worker and is reported as a time-out', async () => {
     const inWorker = recordingFetch('worker');
-    const worker = await inProcessWorker(inWorker.fetchFn);
+    const worker = inProcessWorker(inWorker.fetchFn);
     const http = createWebHttp(
       createWorkerFetch(worker.spawn, recordingFetch('page').fetchFn, 'http://app.test/'),
       timers,
@@ -150,7 +150,7 @@ describe('requests through the request worker', () => {
 
   it('after the worker fails, the requests it held fail as network failures and later ones use the page', async () => {
     const page = recordingFetch('page');
-    const worker = await inProcessWorker(recordingFetch('worker').fetchFn);
+    const worker = inProcessWorker(recordingFetch('worker').fetchFn);
     const http = createWebHttp(createWorkerFetch(worker.spawn, page.fetchFn, 'http://app.test/'), timers);
     await http.post({ url: '/x', body: 'warm', timeoutMs: 5000 });
     await worker.ready;

@@ -1,4 +1,4 @@
-import type { FetchLike } from './http.ts';
+import { type FetchLike, readAnswer } from './http.ts';
 
 // The page's head sends the start's first requests before the app's script has arrived
 // (scripts/early-request.ts). The app's client takes each over when it sends the same request.
@@ -24,15 +24,11 @@ export function adoptEarlyRequests(win: Window, fetchFn: FetchLike): FetchLike {
   ];
   if (!early) return fetchFn;
   return (url, init) => {
-    const key = typeof init.body === 'string' ? earlyKey(url, init.body) : undefined;
-    const sent = key === undefined ? undefined : early[key];
+    const key = typeof init.body === 'string' ? earlyKey(url, init.body) : '';
+    const sent = early[key];
     if (!sent) return fetchFn(url, init);
-    delete early[key!];
-    const answer = sent.then(({ status, text }) => ({
-      ok: status >= 200 && status < 300,
-      status,
-      text: () => Promise.resolve(text),
-    }));
+    delete early[key];
+    const answer = sent.then(({ status, text }) => readAnswer(status, text));
     const signal = init.signal;
     if (!signal) return answer;
     return new Promise((resolve, reject) => {

@@ -22,6 +22,13 @@ export type FetchLike = (
   init: RequestInit,
 ) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;
 
+/** An answer whose body has been read already (by the request worker, or by the page's head). */
+export const readAnswer = (status: number, text: string): Awaited<ReturnType<FetchLike>> => ({
+  ok: status >= 200 && status < 300,
+  status,
+  text: () => Promise.resolve(text),
+});
+
 /** The type of every POST body of the protocol. */
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 

@@ -1,4 +1,4 @@
-import type { FetchLike } from './http.ts';
+import { type FetchLike, readAnswer } from './http.ts';
 
 /** A request the page hands to the request worker, or the cancellation of one. */
 export type WorkerCall =
@@ -55,10 +55,7 @@ export function createWorkerFetch(spawn: () => WorkerPort, fallback: FetchLike, 
       if (!request) return;
       pending.delete(data.id);
       if ('error' in data) request.reject(new TypeError(data.error));
-      else {
-        const { status, text } = data;
-        request.resolve({ ok: status >= 200 && status < 300, status, text: () => Promise.resolve(text) });
-      }
+      else request.resolve(readAnswer(data.status, data.text));
     });
   }
 
