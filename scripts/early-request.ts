@@ -22,13 +22,21 @@ export function earlyRequestScript(requests: readonly EarlyRequest[]): string {
   // No request when the phone says it is offline: the app shows its offline state instead. Each
   // answer's body is read here, so that an answer in before the app starts is drawn within the
   // app's first task. A failure is left for the app to read; until then it counts as handled.
+  // XMLHttpRequest and not fetch: on a slow phone the end of a fetch body is read only after the
+  // page is parsed, the app has started and the first frame is painted, so the menu missed the
+  // app's first task; an XMLHttpRequest's answer is usually complete before the page is. Its
+  // text is decoded as UTF-8 whatever the answer declares, as fetch's `text()` does, and a status
+  // of 0 (no answer) is a failure, as fetch's rejection is.
   const sends = requests.map(
     ({ url, body }) => `s(${literal(url)},${literal(body)},${literal(earlyKey(url, body))});`,
   );
   return (
     `(function(){var q=window.${EARLY_REQUESTS}={};if(navigator.onLine===false)return;` +
-    `function s(u,b,k){try{var p=fetch(u,{method:"POST",headers:{"Content-Type":${literal(FORM_CONTENT_TYPE)}},body:b})` +
-    `.then(function(r){return r.text().then(function(t){return{status:r.status,text:t}})});` +
+    'function s(u,b,k){try{var x=new XMLHttpRequest();' +
+    'var p=new Promise(function(ok,no){x.onloadend=function(){' +
+    'x.status?ok({status:x.status,text:x.responseText}):no(new TypeError("Network request failed"))}});' +
+    `x.open("POST",u);x.overrideMimeType("text/plain;charset=UTF-8");` +
+    `x.setRequestHeader("Content-Type",${literal(FORM_CONTENT_TYPE)});x.send(b);` +
     `p.catch(function(){});q[k]=p}catch(e){}}${sends.join('')}})()`
   );
 }

@@ -6,18 +6,45 @@ import { EARLY_REQUESTS, earlyKey } from '../../src/platform/web/earlyRequests.t
 import { peticionesArranque } from '../../src/servicio/arranque.ts';
 import { leerConfiguracion } from '../../src/shell/configuracion.ts';
 
-/** Runs the page's early script in a window of its own, with a fetch that records its requests. */
+interface Sent {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  mime: string;
+  body: string;
+  /** Ends the request as the browser would: `status` 0 is no answer at all. */
+  answer(status: number, text?: string): void;
+}
+
+/** Runs the page's early script in a window of its own, with an XMLHttpRequest that records its requests. */
 function runEarly(script: string, onLine = true) {
-  const sent: Array<{ url: string; init: RequestInit }> = [];
+  const sent: Sent[] = [];
+  class FakeRequest {
+    status = 0;
+    responseText = '';
+    onloadend: (() => void) | null = null;
+    private readonly request = { headers: {} } as Sent;
+    open(method: string, url: string) {
+      Object.assign(this.request, { method, url });
+    }
+    overrideMimeType(mime: string) {
+      this.request.mime = mime;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.request.headers[name] = value;
+    }
+    send(body: string) {
+      this.request.body = body;
+      this.request.answer = (status, text = '') => {
+        this.status = status;
+        this.responseText = text;
+        this.onloadend?.();
+      };
+      sent.push(this.request);
+    }
+  }
   const window: Record<string, unknown> = {};
-  runInNewContext(script, {
-    window,
-    navigator: { onLine },
-    fetch: (url: string, init: RequestInit) => {
-      sent.push({ url, init });
-      return Promise.resolve(new Response('[{"prodCod":1}]', { status: 200 }));
-    },
-  });
+  runInNewContext(script, { window, navigator: { onLine }, XMLHttpRequest: FakeRequest, TypeError });
   return { sent, early: window[EARLY_REQUESTS] as Record<string, Promise<unknown>> | undefined };
 }
 
@@ -38,17 +65,27 @@ describe('the early requests of the page', () => {
         `${base}/services/negocio/selectNegocio.php`,
       ];
       expect(sent.map((r) => r.url)).toEqual(urls);
-      for (const { init } of sent) {
-        expect(init).toMatchObject({
+      for (const request of sent) {
+        expect(request).toMatchObject({
           method: 'POST',
           body,
           headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+          mime: 'text/plain;charset=UTF-8',
         });
       }
       expect(Object.keys(early!)).toEqual(urls.map((url) => earlyKey(url, body)));
+      sent[0]!.answer(200, '[{"prodCod":1}]');
+      sent[1]!.answer(500, 'fallo');
       expect(await early![earlyKey(urls[0]!, body)]).toEqual({ status: 200, text: '[{"prodCod":1}]' });
+      expect(await early![earlyKey(urls[1]!, body)]).toEqual({ status: 500, text: 'fallo' });
     },
   );
+
+  it('fails a request that got no answer, for the app to read as a network failure', async () => {
+    const { sent, early } = runEarly(earlyRequestScript([{ url: '/m', body: 'negCod=1' }]));
+    sent[0]!.answer(0);
+    await expect(early![earlyKey('/m', 'negCod=1')]).rejects.toThrow(TypeError);
+  });
 
   it('sends nothing while the phone is offline', () => {
     const { sent, early } = runEarly(earlyRequestScript([{ url: '/m', body: 'negCod=1' }]), false);
