@@ -118,13 +118,29 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0;
 }
 
+/**
+ * The headers the service sends with the app's page, for the floor page to be served with. Its
+ * cross-origin opener policy puts the page in a renderer process of its own, a cold one, which
+ * costs the start about 10 ms at 1x CPU: the floor pays it as well. Left out are the content
+ * security policy, which would block the floor's inline script, and the headers of the body.
+ */
+async function pageHeaders(url: string): Promise<Record<string, string>> {
+  const answer = await fetch(`${url}/`);
+  await answer.arrayBuffer();
+  const ownBody = ['content-length', 'content-encoding', 'transfer-encoding', 'etag', 'last-modified'];
+  const skip = new Set(['content-security-policy', 'connection', 'keep-alive', 'date', ...ownBody]);
+  return Object.fromEntries([...answer.headers].filter(([name]) => !skip.has(name)));
+}
+
+/** One start of the app, or of the floor page when `floorHeaders` is given. */
 async function measure(
   browser: Browser,
   url: string,
-  floor: boolean,
+  floorHeaders: Record<string, string> | undefined,
   throttle: number,
   products: number,
 ): Promise<Figures> {
+  const floor = floorHeaders !== undefined;
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -140,7 +156,7 @@ async function measure(
   await page.addInitScript(OBSERVER, { ...selectors, products });
   if (floor) {
     await page.route(`${url}/bench-floor.html`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: FLOOR_PAGE }),
+      route.fulfill({ headers: floorHeaders, body: FLOOR_PAGE }),
     );
   }
   let done: () => void = () => undefined;
@@ -218,13 +234,14 @@ async function main(): Promise<void> {
       let service: Service | undefined;
       try {
         service = await startService({ MENU_SIZE: String(size) });
+        const floorHeaders = await pageHeaders(service.url);
         for (const throttle of CPU_THROTTLES) {
           const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
           // Warm the service's caches and the browser's code cache once per size and slow-down.
-          await measure(browser, service.url, false, throttle, size);
+          await measure(browser, service.url, undefined, throttle, size);
           for (let run = 0; run < runsAt(size); run++) {
-            results.floor.push(await measure(browser, service.url, true, throttle, size));
-            results.app.push(await measure(browser, service.url, false, throttle, size));
+            results.floor.push(await measure(browser, service.url, floorHeaders, throttle, size));
+            results.app.push(await measure(browser, service.url, undefined, throttle, size));
           }
           for (const pageName of ['floor', 'app'] as const) {
             const m = medians(results[pageName]);
