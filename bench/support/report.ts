@@ -69,7 +69,7 @@ function seccionMenu(menu: Json): string {
   return [
     `## Start-up (app / floor, median of ${menu.runs}${menu.smallMenu ? `, of ${(menu.smallMenu as Json).runs} up to ${(menu.smallMenu as Json).products} products` : ''})`,
     '',
-    'Chromium at 390 x 844, the built app against the development service seeded with the menu; the floor is a bare page that fetches the same menu and ingredients and appends plain elements. Times in ms from navigation. Goal: at most 1.3x the floor for cards visible and last ingredient line at every size.',
+    'Chromium at 390 x 844, the built app against the development service seeded with the menu; the floor is a bare page, served with the same headers as the app, that fetches the same menu and ingredients and appends plain elements. Times in ms from navigation. Goal: at most 1.3x the floor for cards visible and last ingredient line at every size.',
     '',
     tabla(
       [
