@@ -35,7 +35,7 @@ export function earlyRequestScript(requests: readonly EarlyRequest[]): string {
     'function s(u,b,k){try{var x=new XMLHttpRequest();' +
     'var p=new Promise(function(ok,no){x.onloadend=function(){' +
     'x.status?ok({status:x.status,text:x.responseText}):no(new TypeError("Network request failed"))}});' +
-    `x.open("POST",u);x.overrideMimeType("text/plain;charset=UTF-8");` +
+    'x.open("POST",u);x.overrideMimeType("text/plain;charset=UTF-8");' +
     `x.setRequestHeader("Content-Type",${literal(FORM_CONTENT_TYPE)});x.send(b);` +
     `p.catch(function(){});q[k]=p}catch(e){}}${sends.join('')}})()`
   );
