@@ -129,7 +129,7 @@ async function hostileService(page: Page, estado: number): Promise<void> {
 async function sinEfecto(page: Page, dialogs: string[], errors: Error[]): Promise<void> {
   expect(await page.evaluate(() => (window as Window & { __xss?: unknown }).__xss)).toBeUndefined();
   // Formatting of the schedule may stay; handlers, scripts, frames and script addresses may not.
-  // The page's own scripts are in its head (the early menu request, the app's module).
+  // The page's own scripts are in its head (the start's early requests, the app's module).
   const peligrosos = await page.evaluate(() =>
     Array.from(document.querySelectorAll('*'))
       .filter(

@@ -34,7 +34,7 @@ export interface PageSettings {
   serviceUrl?: string;
   /** Where map tiles come from, when the map draws any. */
   tileUrl?: string;
-  /** The page's inline scripts (the early menu request), let in by their hashes. */
+  /** The page's inline scripts (the start's early requests), let in by their hashes. */
   inlineScripts?: string[];
 }
 

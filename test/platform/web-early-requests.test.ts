@@ -28,7 +28,7 @@ function ownFetch() {
   return { fetchFn, sent };
 }
 
-describe('the early menu request taken over by the client', () => {
+describe('the early requests taken over by the client', () => {
   it('answers the same request once from the early one; another or a second one is sent', async () => {
     const own = ownFetch();
     const http = createWebHttp(
