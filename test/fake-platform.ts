@@ -94,6 +94,8 @@ export function createFakePlatform(
     knowsStores?: boolean;
     /** The platform draws frames: `host.beforePaint` waits for `drawFrame()`. */
     frames?: boolean;
+    /** The database engine loads only at `releaseDatabase()` (a slow SQLite build). */
+    holdDatabase?: boolean;
   } = {},
 ) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
@@ -190,6 +192,12 @@ export function createFakePlatform(
   };
   const queues = new Map<string, TransactionQueue>();
   let closed = false;
+  let releaseDatabase = () => {};
+  const engineLoaded = options.holdDatabase
+    ? new Promise<void>((resolve) => {
+        releaseDatabase = resolve;
+      })
+    : Promise.resolve();
   const sql: Sql = {
     ...(options.knowsStores ? { stored: (name: string) => sqlites.has(name) } : {}),
     open(name) {
@@ -208,7 +216,10 @@ export function createFakePlatform(
       };
       // Work still queued when the test closes the platform is dropped with the databases.
       const queue = new TransactionQueue(
-        async () => engine,
+        async () => {
+          await engineLoaded;
+          return engine;
+        },
         (run) =>
           setTimeout(() => {
             if (!closed) run();
@@ -359,6 +370,8 @@ export function createFakePlatform(
     },
     /** Runs a query straight on the named local database (for fixtures and checks). */
     sqlite: store,
+    /** Lets a held database engine load: the transactions asked for meanwhile run in order. */
+    releaseDatabase: () => releaseDatabase(),
     close() {
       closed = true;
       for (const s of sqlites.values()) s.close();

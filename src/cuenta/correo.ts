@@ -3,7 +3,7 @@ import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { SECCION } from '../shell/navegacion.ts';
-import { necesitarCliente } from '../storage/baseDatos.ts';
+import { conCliente } from '../storage/restauracion.ts';
 import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
 import { flujoDe } from './flujo.ts';
 import { sinRespuesta } from './pantallasCliente.ts';
@@ -14,8 +14,21 @@ import { mostrarRegistro } from './registro.ts';
 
 export function instalarCorreo(ctx: Contexto): void {
   const { vista } = ctx;
-  ctx.eventos.on('click', '#correoIngreso', () => desdeCarrito(ctx));
-  ctx.eventos.on('click', '#iniciarSesion, #registrate', () => desdePerfil(ctx));
+  // Sign-in is for a guest: a customer restored meanwhile is not signed in a second time.
+  const paraInvitado = (run: () => void) => () =>
+    conCliente(ctx, () => {
+      if (ctx.sesion.cliente.registrado === 0) run();
+    });
+  ctx.eventos.on(
+    'click',
+    '#correoIngreso',
+    paraInvitado(() => desdeCarrito(ctx)),
+  );
+  ctx.eventos.on(
+    'click',
+    '#iniciarSesion, #registrate',
+    paraInvitado(() => desdePerfil(ctx)),
+  );
   ctx.eventos.on('click', '#atrasCrearCodigo2', () => {
     vista.mostrar('perfilInicio');
     vista.ocultar('ingresoInicial');
@@ -25,7 +38,6 @@ export function instalarCorreo(ctx: Contexto): void {
 
 function desdeCarrito(ctx: Contexto): void {
   const { vista } = ctx;
-  necesitarCliente(ctx);
   flujoDe(ctx).banderaRegistro = 0;
   ctx.sesion.navegacion.seccion = SECCION.CORREO_CARRITO;
   vista.ocultar('carrito');
@@ -37,7 +49,6 @@ function desdeCarrito(ctx: Contexto): void {
 
 function desdePerfil(ctx: Contexto): void {
   const { vista } = ctx;
-  necesitarCliente(ctx);
   flujoDe(ctx).banderaRegistro = 1;
   vista.ocultar('perfilInicio', 'atrasCrear');
   vista.mostrar('atrasCrearCodigo2');

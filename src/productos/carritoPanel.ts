@@ -2,6 +2,7 @@ import type { LineaCarrito, TipoPago } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { pesos } from '../shell/numberFormat.ts';
+import { conCliente } from '../storage/restauracion.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import {
   cambiarCantidad,
@@ -22,7 +23,8 @@ import { consultarTienda, mostrarHorario } from './tienda.ts';
 const lineaDeFila = new WeakMap<Element, LineaCarrito>();
 
 export function instalarPanel(ctx: Contexto): void {
-  ctx.eventos.on('click', '#comprasMenu', () => abrirCarrito(ctx));
+  // The panel's fee, totals, address block and sign-in prompt are the customer's: it waits for the restore.
+  ctx.eventos.on('click', '#comprasMenu', () => conCliente(ctx, () => abrirCarrito(ctx)));
   ctx.eventos.on('click', '#cerrar', () => cerrarCarrito(ctx));
   ctx.eventos.on('click', '.sumarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, 1));
   ctx.eventos.on('click', '.restarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, -1));

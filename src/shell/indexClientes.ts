@@ -12,7 +12,7 @@ import { alAcabarArranque, instalarMenu, selectProductosComidaUser } from '../pr
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
 import { createServicio } from '../servicio/request.ts';
 import { baseGuardada, necesitarCliente } from '../storage/baseDatos.ts';
-import { restaurarCliente } from '../storage/restauracion.ts';
+import { conCliente, restaurarCliente } from '../storage/restauracion.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { vigilarFotos } from '../ui/fotos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
@@ -136,8 +136,6 @@ function instalarTabs(ctx: Contexto): void {
     if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
     else vista.ocultar('comprasMenu');
   };
-  // The orders and profile screens and the cart panel show the customer: the database opens now.
-  ctx.eventos.on('click', '#Pedidos, #Perfil, #comprasMenu', () => necesitarCliente(ctx));
   ctx.eventos.on('click', '#Home', () => {
     marcarTab(ctx, 'Home');
     navegacion.seccion = SECCION.INICIO;
@@ -153,10 +151,13 @@ function instalarTabs(ctx: Contexto): void {
     else sinConexion(ctx);
     barraSegunCarrito();
   });
-  ctx.eventos.on('click', '#Perfil', () => {
-    marcarTab(ctx, 'Perfil');
-    navegacion.seccion = SECCION.PERFIL;
-    mostrarPerfil(ctx);
-    barraSegunCarrito();
-  });
+  // The profile's entries are those of a guest or of a signed-in customer: they wait for the restore.
+  ctx.eventos.on('click', '#Perfil', () =>
+    conCliente(ctx, () => {
+      marcarTab(ctx, 'Perfil');
+      navegacion.seccion = SECCION.PERFIL;
+      mostrarPerfil(ctx);
+      barraSegunCarrito();
+    }),
+  );
 }

@@ -2,7 +2,8 @@ import { mostrarClienteConocido } from '../cuenta/pantallasCliente.ts';
 import { guardarTokenCliente } from '../servicio/token.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
-import { baseDatos, baseGuardada } from './baseDatos.ts';
+import { CARGANDO } from '../shell/globales.ts';
+import { baseDatos, baseGuardada, necesitarCliente } from './baseDatos.ts';
 import { aplicarRegistro, CREAR_CLIENTES, leerCliente } from './clientes.ts';
 
 // The start-up restore of a stored customer and the push-token refresh on the service.
@@ -84,4 +85,23 @@ export function alRestaurar(ctx: Contexto, run: () => void): void {
   const estado = estadoDe(ctx);
   if (estado.terminada) run();
   else estado.esperando.push(run);
+}
+
+/**
+ * Runs `run` with the stored customer known: what a tap shows or does depends on whether someone is
+ * signed in, so until the start-up restore has run the database opens now and `run` waits for it,
+ * behind the progress overlay. Once the restore is over (the usual case) `run` runs at once.
+ */
+export function conCliente(ctx: Contexto, run: () => void): void {
+  necesitarCliente(ctx);
+  if (estadoDe(ctx).terminada) {
+    run();
+    return;
+  }
+  const { dialogs } = ctx.plataforma;
+  dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
+  alRestaurar(ctx, () => {
+    dialogs.hideProgress();
+    run();
+  });
 }

@@ -83,7 +83,8 @@ describe("code of the profile tab's screens", () => {
   });
 
   it('opens the profile before its code is in, and the taps after it are served once it is', async () => {
-    t = startApp({ perfilDiferido: true });
+    // A first visit: nothing stored, so the profile does not wait for a restore.
+    t = startApp({ perfilDiferido: true, knowsStores: true });
     t.tap('#Perfil');
     expect(t.shown('#perfilInicio')).toBe(true);
     t.tap('#iniciarSesion');

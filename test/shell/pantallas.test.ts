@@ -6,6 +6,9 @@ import { type Started, startApp } from '../harness.ts';
 let t: Started;
 afterEach(() => t.close());
 
+// A phone that never stored a customer: the taps are served at once, with no restore to wait for.
+const start = () => startApp({ knowsStores: true });
+
 const SCREENS = [
   'homeInicio',
   'productosPedidos',
@@ -41,7 +44,7 @@ describe('tab bar', () => {
     ['Pedidos', 1, ['productosPedidos', 'carrito', 'pedidosInicio']],
     ['Perfil', 2, ['productosPedidos', 'carrito', 'perfilInicio']],
   ] as const)('the %s tab sets seccion %i and leaves exactly its screens in view', (tab, seccion, shown) => {
-    t = startApp();
+    t = start();
     showAll(t);
     t.sesion.navegacion.seccion = 7;
     t.tap(`#${tab}`);
@@ -53,7 +56,7 @@ describe('tab bar', () => {
   it.each(['Home', 'Pedidos', 'Perfil'])(
     'the %s tab shows the cart bar only while the cart has lines',
     (tab) => {
-      t = startApp();
+      t = start();
       t.el('#comprasMenu').hidden = false;
       t.tap(`#${tab}`);
       expect(t.shown('#comprasMenu')).toBe(false);
@@ -64,7 +67,7 @@ describe('tab bar', () => {
   );
 
   it('without a connection the orders tab sends nothing, shows the banner and still switches', () => {
-    t = startApp();
+    t = start();
     const sent = t.fake.requests.length;
     t.fake.setConnection('none');
     t.tap('#Pedidos');
@@ -77,7 +80,7 @@ describe('tab bar', () => {
 
 describe('back key', () => {
   it('right after start only closes the open dialogs, whatever the screen', () => {
-    t = startApp();
+    t = start();
     t.tap('#Perfil');
     t.ctx.vista.abrirDialogo('exampleModalLong');
     t.ctx.vista.abrirDialogo('modalHorario');
@@ -111,7 +114,7 @@ describe('back key', () => {
   ] as Array<[number, number, Screen[]]>)(
     'with nav 1 at seccion %i: seccion becomes %i and these screens stay in view',
     (from, to, shown) => {
-      t = startApp();
+      t = start();
       t.sesion.navegacion.nav = 1;
       t.sesion.navegacion.seccion = from as Seccion;
       showAll(t);
@@ -122,7 +125,7 @@ describe('back key', () => {
   );
 
   it('at seccion 8 gives the address form its registration arrow back', () => {
-    t = startApp();
+    t = start();
     t.sesion.navegacion.nav = 1;
     t.sesion.navegacion.seccion = 8;
     t.el('#atrasDireccion').hidden = true;
@@ -133,7 +136,7 @@ describe('back key', () => {
   });
 
   it('in the sign-in flow from the cart: code screen, then e-mail entry, then the cart panel', () => {
-    t = startApp();
+    t = start();
     t.sesion.navegacion.nav = 1;
     t.sesion.navegacion.seccion = 5;
     t.el('#homeInicio').hidden = false;
@@ -149,7 +152,7 @@ describe('back key', () => {
   });
 
   it('on the address form of a new registration closes the map dialog and changes nothing else', () => {
-    t = startApp();
+    t = start();
     t.sesion.navegacion.nav = 1;
     t.sesion.navegacion.seccion = 7;
     showAll(t);
@@ -167,7 +170,7 @@ describe('back arrow of the cart flow', () => {
   ] as const)(
     'with registrado %i returns to the cart panel, send button shown: %s',
     (registrado, sendShown) => {
-      t = startApp();
+      t = start();
       t.sesion.cliente.registrado = registrado;
       t.sesion.navegacion.seccion = 4;
       t.el('#ingresoInicial').hidden = false;
