@@ -83,6 +83,17 @@ export async function heldToken(db: Db, customerId: number, token: string): Prom
   return row !== undefined;
 }
 
+/** Whether the customer holds any registration id at all (an empty one does not count). */
+export async function holdsToken(db: Db, customerId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('customerId', '=', customerId)
+    .where('token', '<>', '')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Every registration id the customer has used, newest first. */
 export async function tokensOf(db: Db, customerId: number): Promise<string[]> {
   const rows = await db

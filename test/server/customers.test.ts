@@ -210,6 +210,14 @@ describe('guardarTokenCliente', () => {
     expect((await signIn()).token).toBe('device-4');
   });
 
+  // A phone that registered before its push id arrived stored an empty token, and sends it.
+  it('takes an empty old token while the customer holds no token, and not once it holds one', async () => {
+    await register(service, { token: '' });
+    expect((await refresh({ token: '' })).text).toBe('1');
+    expect((await refresh({ token: '', tokenUpdate: 'device-3' })).text).toBe('0');
+    expect((await signIn()).token).toBe('device-2');
+  });
+
   it('answers "0" without the flag field', async () => {
     await register(service);
     const body = 'token=device-1&tokenUpdate=device-2&correo=ana.gomez%40example.com&negCod=12';

@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { localDateTime } from '../../../domain/clock.ts';
 import { refuse } from '../../../plugins/protocol.ts';
-import { findCustomer, heldToken, setToken } from '../../../repositories/customers.ts';
-import { Filled, Flag, WholeNumber } from '../../../schemas/fields.ts';
+import { findCustomer, heldToken, holdsToken, setToken } from '../../../repositories/customers.ts';
+import { Filled, Flag, Text, WholeNumber } from '../../../schemas/fields.ts';
 
 const Body = Type.Object({
   // The token the app stored at sign-in; a refresh does not update the app's record, so any token
-  // the customer has ever held is accepted as the old one.
-  token: Filled(),
+  // the customer has ever held is accepted as the old one; empty when the customer registered
+  // before the phone had its push id.
+  token: Text(),
   tokenUpdate: Filled(),
   correo: Filled(),
   negCod: WholeNumber,
@@ -24,8 +25,11 @@ const guardarTokenCliente: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { token, tokenUpdate, correo, negCod } = request.body;
       const customer = (await findCustomer(db, Number(negCod), correo)) ?? refuse();
-      // The e-mail alone must not move the customer's notifications to another device.
-      if (!(await heldToken(db, customer.id, token))) refuse();
+      // The e-mail alone must not move the customer's notifications to another device: an empty
+      // old token gives the first one to a customer who holds none.
+      const held =
+        token === '' ? !(await holdsToken(db, customer.id)) : await heldToken(db, customer.id, token);
+      if (!held) refuse();
       await setToken(db, customer.id, tokenUpdate, localDateTime(clock()));
       return '1';
     },
