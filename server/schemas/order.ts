@@ -28,7 +28,8 @@ export const OrderBody = Type.Object({
   total: WholeNumber,
   domicilio: WholeNumber,
   correo: Filled(254),
-  observaciones: Type.Optional(Text(2000)),
+  // The app's field has no length limit: only the body's limit bounds it.
+  observaciones: Type.Optional(Type.String()),
   negCod: WholeNumber,
   direccion: Filled(300),
   ventEstado: Type.Literal('Pendiente'),

@@ -150,6 +150,12 @@ describe('addVentasTransferenciaServer', () => {
     expect((await service.post(ORDER, body)).text).toBe('1');
   });
 
+  it('stores observations of any length the body takes, whole', async () => {
+    const observaciones = 'Sin cebolla, ñapa de salsa & hielo = aparte\n'.repeat(20_000);
+    expect((await service.post(ORDER, orderBody(TWO_LINES, { observaciones }))).text).toBe('1');
+    expect((await storedOrders())[0]!.observaciones).toBe(observaciones);
+  });
+
   it.each([
     ['a transfer without a receipt', ''],
     ['a text file', dataUrl('text/plain', Buffer.from('hola'))],
