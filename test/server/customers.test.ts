@@ -241,9 +241,26 @@ describe('addComercio', () => {
     expect(await leads()).toMatchObject([{ nombreNegocio: 'Arepas Doña Rosa', ciudad: 'MEDELLIN' }]);
   });
 
+  // The app sends any field that is not empty, blanks included, of any length.
   it.each([
-    ['a field is empty', { telNegocio: '' }],
-    ['a field is only blanks', { dirNegocio: '  ' }],
+    ['a name of blanks', { nombreNegocio: '   ' }],
+    ['an address of blanks', { dirNegocio: ' ' }],
+    [
+      'fields of 10,000 characters',
+      { nombreNegocio: 'Arepa ñ '.repeat(1250), dirNegocio: 'Calle 1 '.repeat(1250) },
+    ],
+    ['a telephone of 600 digits', { telNegocio: '6'.repeat(600) }],
+  ])('stores a lead with %s whole', async (_case, changes) => {
+    const answer = await service.post('/services/comercio/addComercio.php', { ...lead, ...changes });
+    expect(answer.text).toBe('1');
+    expect(await leads()).toMatchObject([changes]);
+  });
+
+  it.each([
+    ['a field is empty', { dirNegocio: '' }],
+    ['the telephone is empty', { telNegocio: '' }],
+    ['the telephone is blanks', { telNegocio: ' ' }],
+    ['the telephone holds other than digits', { telNegocio: '+57 604 1234567' }],
     ['the flag field is missing', { addComercio: undefined }],
     ['a field is repeated', { correoNegocio: ['a@b.co', 'c@d.co'] }],
   ])('answers "0" and stores nothing when %s', async (_case, changes) => {

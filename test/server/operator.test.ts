@@ -358,4 +358,11 @@ describe('admin leads', () => {
     ]);
     expect((await admin('leads', '--limit', '1')).out.split('\n')).toHaveLength(2);
   });
+
+  it('lists a lead of long fields whole', async () => {
+    const name = 'Arepas y Empanadas de la Abuela '.repeat(1000);
+    expect((await service.post('/services/comercio/addComercio.php', lead(name))).text).toBe('1');
+    const { out } = await admin('leads');
+    expect(out.split('\n')[1]!.split('\t')[2]).toBe(name);
+  });
 });

@@ -1,14 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { addLead } from '../../../repositories/leads.ts';
-import { Filled, Flag } from '../../../schemas/fields.ts';
+import { Flag } from '../../../schemas/fields.ts';
+
+// The app tests only that a field is not empty (blanks count as typed) and sets no length limit,
+// so neither does this route: the small body limit bounds the lead.
+const Typed = Type.String({ minLength: 1 });
 
 const Body = Type.Object({
-  correoNegocio: Filled(),
-  nombreNegocio: Filled(),
-  telNegocio: Filled(),
-  dirNegocio: Filled(),
-  ciudad: Filled(),
+  correoNegocio: Typed,
+  nombreNegocio: Typed,
+  // A number field.
+  telNegocio: Type.String({ pattern: '^\\d+$' }),
+  dirNegocio: Typed,
+  ciudad: Typed,
   addComercio: Flag,
 });
 
