@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
 // Browser tests run the built app (dist/) in Debian's Chromium against the real development
@@ -104,12 +110,13 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A phone-sized page (390 x 844, touch) with the app loaded and its home screen drawn. `prepare`
- * runs on the page before it loads (request routes, scripts).
+ * runs on the page before it loads (request routes, scripts); `contextOptions` add to the phone's.
  */
 export async function openApp(
   browser: Browser,
   service: Service,
   prepare?: (page: Page) => Promise<void>,
+  contextOptions: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: Error[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -117,6 +124,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     locale: 'es-CO',
+    ...contextOptions,
   });
   const page = await context.newPage();
   // Uncaught errors of the page are collected; every test expects none.
