@@ -4,12 +4,11 @@ import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { vapidFromEnv } from './adapters/web-push.ts';
 import { buildServer } from './app.ts';
-import { decideDevEndpoints, isLoopback, parseTrustProxy } from './settings.ts';
+import { decideDevEndpoints, isLoopback, listenAddress, parseTrustProxy } from './settings.ts';
 
 // Settings come from the environment; see server/README.md.
 const env = process.env;
-const port = Number(env.PORT ?? 8080);
-const host = env.HOST ?? '127.0.0.1';
+const { port, host } = listenAddress(env);
 // The store settings apply only when given, so a start keeps what the operator set with the admin
 // command; a new database starts with the demo's, open around the clock.
 const [inicio, fin] = env.STORE_HOURS ? env.STORE_HOURS.split('-') : [];

@@ -6,6 +6,21 @@ export function isLoopback(host: string): boolean {
   return LOOPBACK.test(host);
 }
 
+/** Where the service listens: PORT (default 8080; 0 picks a free one) and HOST (default 127.0.0.1). */
+export function listenAddress(env: Record<string, string | undefined>): { port: number; host: string } {
+  return { port: Number(env.PORT ?? 8080), host: env.HOST ?? '127.0.0.1' };
+}
+
+/**
+ * The address at which a command on the service's machine reaches the service of these settings:
+ * a service bound to every interface is reached on loopback.
+ */
+export function localServiceUrl(env: Record<string, string | undefined>): string {
+  const { port, host } = listenAddress(env);
+  const reached = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${reached.includes(':') ? `[${reached}]` : reached}:${port}`;
+}
+
 /**
  * Whether the outbox and the open push sender are served: DEV_ENDPOINTS=1 or 0 decides; unset,
  * they are on when the service is bound to loopback only.

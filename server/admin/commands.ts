@@ -8,6 +8,7 @@ import { findBusiness } from '../repositories/businesses.ts';
 import { tokensOf } from '../repositories/customers.ts';
 import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
 import { DEMO_NEG_COD } from '../seed/seed.ts';
+import { localServiceUrl } from '../settings.ts';
 import { loadMenu } from './menu.ts';
 import {
   AdminError,
@@ -54,7 +55,8 @@ Options:
   --pictures DIR    where the logo and menu pictures are copied (default: $PICTURES_DIR or
                     pictures/ beside the database file); the service serves the same folder
   --server URL      running service whose push relay delivers the notification
-                    (default: http://127.0.0.1:8080); the admin command posts to
+                    (default: http://$HOST:$PORT, read as the service reads them:
+                    http://127.0.0.1:8080 when unset); the admin command posts to
                     URL/admin/push/send with the operator key: $OPERATOR_KEY, or
                     the file $OPERATOR_KEY_FILE (default: operator.key beside the
                     database), which the service writes at its first start
@@ -99,7 +101,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     if (command === 'list') return await list(db, values.state, Number(values.limit), io);
     if (command === 'state') {
       const key = io.env.OPERATOR_KEY || readOperatorKey(operatorKeyFile(file, io.env));
-      return await changeState(db, rest, { server: values.server, key }, io);
+      const server = values.server ?? localServiceUrl(io.env);
+      return await changeState(db, rest, { server, key }, io);
     }
     const store = {
       db,
@@ -254,7 +257,7 @@ function parseOptions(argv: string[]) {
       file: { type: 'string' },
       position: { type: 'string' },
       default: { type: 'boolean', default: false },
-      server: { type: 'string', default: 'http://127.0.0.1:8080' },
+      server: { type: 'string' },
       state: { type: 'string' },
       limit: { type: 'string', default: '20' },
     },

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
+import { localServiceUrl } from '../../server/settings.ts';
 import {
   CUSTOMER,
   OPERATOR_KEY,
@@ -147,10 +148,11 @@ describe('/dev/push', () => {
 });
 
 describe('admin command', () => {
-  const run = async (...argv: string[]) => {
+  const run = async (...argv: string[]) => runWith({}, ...argv);
+  const runWith = async (settings: Record<string, string>, ...argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const env = { ...service.databaseEnv, OPERATOR_KEY };
+    const env = { ...service.databaseEnv, OPERATOR_KEY, ...settings };
     const code = await runAdmin(argv, { out: (l) => out.push(l), err: (l) => err.push(l), env });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
@@ -177,6 +179,30 @@ describe('admin command', () => {
       negCod: '12',
     });
     expect(history[0]!.ventEstado).toBe('Aceptado');
+  });
+
+  // The test service listens on loopback, at a port of its own.
+  it.each([
+    ['PORT alone', {}],
+    ['PORT and HOST 127.0.0.1', { HOST: '127.0.0.1' }],
+    ['PORT and HOST 0.0.0.0, on loopback', { HOST: '0.0.0.0' }],
+  ])('without --server, reaches the service of the settings: %s', async (_case, settings) => {
+    await register(service);
+    await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
+    const phone = await listen(CUSTOMER.token);
+    const PORT = new URL(service.url).port;
+    const { code, out } = await runWith({ PORT, ...settings }, 'state', '1', 'Aceptado');
+    expect(code).toBe(0);
+    expect(out).toContain('Notified 1');
+    expect(await phone.next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
+    phone.close();
+  });
+
+  it('reaches a service bound to every IPv6 interface on [::1]', () => {
+    expect([localServiceUrl({}), localServiceUrl({ HOST: '::', PORT: '9000' })]).toEqual([
+      'http://127.0.0.1:8080',
+      'http://[::1]:9000',
+    ]);
   });
 
   it('saves the state and says so when no relay answers', async () => {
