@@ -43,12 +43,13 @@ const ROAD_NAMES: Record<string, string> = {
   TRANSVERSAL: 'Transversal',
 };
 
-// Words that make the geocoder fail on purpose, so the app's failure messages can be tested.
+// Words that make the geocoder fail on purpose, so the app's failure messages can be tested. They
+// are typed in the main-road field, which holds 7 characters.
 const FORCED_STATUS: [string, GeocodeAnswer['status']][] = [
   ['FALLA', 'UNKNOWN_ERROR'],
-  ['INVALIDA', 'INVALID_REQUEST'],
+  ['ERRADA', 'INVALID_REQUEST'],
   ['LIMITE', 'OVER_QUERY_LIMIT'],
-  ['DENEGADA', 'REQUEST_DENIED'],
+  ['NEGADA', 'REQUEST_DENIED'],
 ];
 
 const ADDRESS = new RegExp(

@@ -59,13 +59,20 @@ describe('/dev/geocode', () => {
     [' 10 - -1', 'ZERO_RESULTS'],
     ['CALLE 10 43 MEDELLIN', 'ZERO_RESULTS'],
     ['CALLE 999 43-12 MEDELLIN', 'ZERO_RESULTS'],
-    ['CALLE FALLA 43-12 MEDELLIN', 'UNKNOWN_ERROR'],
-    ['CALLE INVALIDA 43-12 MEDELLIN', 'INVALID_REQUEST'],
-    ['CALLE LIMITE 43-12 MEDELLIN', 'OVER_QUERY_LIMIT'],
-    ['CALLE DENEGADA 43-12 MEDELLIN', 'REQUEST_DENIED'],
     ['', 'INVALID_REQUEST'],
   ])('answers %j with %s and no results', async (address, status) => {
     expect(await geocode(address)).toEqual({ status, results: [] });
+  });
+
+  // The app's main-road field holds 7 characters: each word must fit in it.
+  it.each([
+    ['FALLA', 'UNKNOWN_ERROR'],
+    ['ERRADA', 'INVALID_REQUEST'],
+    ['LIMITE', 'OVER_QUERY_LIMIT'],
+    ['NEGADA', 'REQUEST_DENIED'],
+  ])('answers %s typed as the main road with %s and no results', async (word, status) => {
+    const viaprinci = word.slice(0, 7);
+    expect(await geocode(`CALLE ${viaprinci} 43-12 MEDELLIN`)).toEqual({ status, results: [] });
   });
 
   it.each(['AVENIDA', 'CIRCULAR', 'DIAGONAL', 'TRANSVERSAL'])('locates a %s in every city', async (via) => {
