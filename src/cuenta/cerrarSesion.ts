@@ -1,3 +1,4 @@
+import { mostrarNota } from '../pedidos/historial.ts';
 import { desarmarEnviar, limpiarCarrito } from '../productos/carrito.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { borrarClientes } from '../storage/clientes.ts';
@@ -31,6 +32,8 @@ export function onConfirm(ctx: Contexto, boton: number): void {
   cliente.registrado = 0;
   vista.el('historialPedidos').replaceChildren();
   vista.texto('numPedidos', '0');
+  // The list area now speaks to a guest; a history answer still on its way for this customer is dropped.
+  mostrarNota(ctx, 'invitado');
   limpiarCarrito(ctx);
   cliente.correo = '';
   cliente.domicilio = 0;

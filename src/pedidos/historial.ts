@@ -1,8 +1,8 @@
 import { type LineaHistorial, selectPedidosClientes as pedirHistorial } from '../servicio/clientes.ts';
 import { selectAdicionesPedido } from '../servicio/pedidos.ts';
-import type { OnFailure } from '../servicio/request.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
+import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { pesos } from '../shell/numberFormat.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
@@ -31,11 +31,51 @@ export function marcaEstado(ventEstado: string): { texto: string; clase?: string
 
 // Each rendering takes a number; an extras answer sent for an earlier one is dropped, so a list
 // redrawn meanwhile (the tab tapped twice, a notification) never gets another drawing's extras.
-const estadoDe = estadoPorApp(() => ({ dibujo: 0 }));
+// Each history request takes one too: only the latest one's failure says so under the heading.
+const estadoDe = estadoPorApp(() => ({ dibujo: 0, pedido: 0 }));
+
+/** What the list area says beside the cards: while loading, on a failure, for no orders, for a guest. */
+const NOTAS = {
+  cargando: { titulo: 'Cargando tus pedidos…' },
+  fallo: { titulo: 'No pudimos cargar tus pedidos', reintentar: true },
+  vacio: { titulo: 'Aún no tienes pedidos', texto: 'Cuando hagas un pedido, aquí verás cómo va.' },
+  invitado: { titulo: 'Inicia sesión para ver tus pedidos' },
+} as const;
+export type Nota = keyof typeof NOTAS;
+
+/** The customer a history request is sent for. */
+type Para = { registrado: 0 | 1; correo: string };
+
+const clienteActual = (ctx: Contexto): Para => {
+  const { registrado, correo } = ctx.sesion.cliente;
+  return { registrado, correo };
+};
+
+// An answer is for the customer still signed in when both the sign-in state and the e-mail are as
+// they were when it was asked for. The same customer signed out and in again gets their own orders.
+const esDe = (ctx: Contexto, para: Para): boolean => {
+  const ahora = clienteActual(ctx);
+  return ahora.registrado === para.registrado && ahora.correo === para.correo;
+};
+
+/**
+ * The orders tab and the retry button: the connection test, then the history load. Without a
+ * connection nothing is sent, the offline banner shows and the list area says it could not load.
+ */
+export function recargarHistorial(ctx: Contexto): void {
+  if (hayConexion(ctx.plataforma)) {
+    selectPedidosClientes(ctx);
+    return;
+  }
+  sinConexion(ctx);
+  necesitarCliente(ctx);
+  alRestaurar(ctx, () => mostrarNota(ctx, ctx.sesion.cliente.registrado === 1 ? 'fallo' : 'invitado'));
+}
 
 /**
  * The orders tab and an accepted order: the loading overlay, the history of the current customer,
- * the rendering. With no answer the overlay goes and the list stays as it was.
+ * the rendering. With no answer, or one for a customer no longer signed in, the overlay goes and
+ * the list stays as it was.
  */
 export function selectPedidosClientes(ctx: Contexto): void {
   const { dialogs } = ctx.plataforma;
@@ -50,14 +90,36 @@ export function selectPedidosClientes(ctx: Contexto): void {
 /**
  * The history request for the customer known once the start-up restore has finished: a tap on the
  * orders tab (or a notification) during the first seconds of a run must not ask for an empty e-mail.
+ * The list area says it is loading until the answer. An answer that comes once that customer has
+ * signed out (or another has signed in) is not handed on: `sinLineas` runs in its place, as it
+ * does when no usable answer comes.
  */
 export function pedirHistorialCliente(
   ctx: Contexto,
   onLineas: (lineas: LineaHistorial[]) => void,
-  onFailure?: OnFailure,
+  sinLineas?: () => void,
 ): void {
   necesitarCliente(ctx);
-  alRestaurar(ctx, () => pedirHistorial(ctx.servicio, ctx.sesion.cliente.correo, onLineas, onFailure));
+  mostrarNota(ctx, 'cargando');
+  alRestaurar(ctx, () => {
+    const para = clienteActual(ctx);
+    const estado = estadoDe(ctx);
+    const pedido = ++estado.pedido;
+    // A guest has no orders to wait for: the request goes as always, the list invites to sign in.
+    if (para.registrado === 0) mostrarNota(ctx, 'invitado');
+    pedirHistorial(
+      ctx.servicio,
+      para.correo,
+      (lineas) => {
+        if (esDe(ctx, para)) onLineas(lineas);
+        else sinLineas?.();
+      },
+      () => {
+        if (esDe(ctx, para) && para.registrado === 1 && estado.pedido === pedido) mostrarNota(ctx, 'fallo');
+        sinLineas?.();
+      },
+    );
+  });
 }
 
 /**
@@ -113,26 +175,40 @@ export function dibujarHistorial(
 
   if (opciones.ocultarProgreso !== false) ctx.plataforma.dialogs.hideProgress();
   vista.texto('numPedidos', String(cuenta));
-  mostrarSiVacio(ctx);
+  if (cuenta > 0) mostrarNota(ctx, null);
+  else mostrarNota(ctx, ctx.sesion.cliente.registrado === 1 ? 'vacio' : 'invitado');
 }
 
 /**
- * Under an empty history (a guest, a customer with no order yet) a short note says so; it is
- * drawn after the history list, outside it, and hidden while the list holds a card.
+ * The note of the list area, or none (`null`) over drawn cards. It stands between the heading and
+ * the list, outside the list, which holds only order cards; it is a status region, so a screen
+ * reader announces each change, and on a failure it offers a retry button.
  */
-export function mostrarSiVacio(ctx: Contexto): void {
+export function mostrarNota(ctx: Contexto, nota: Nota | null): void {
   const { vista } = ctx;
   const historial = vista.el('historialPedidos');
-  let vacio = historial.nextElementSibling as HTMLElement | null;
-  if (!vacio?.classList.contains('historial-vacio')) {
-    vacio = vista.crear('div', { clase: 'historial-vacio' });
-    vacio.append(
-      vista.crear('p', { clase: 'historial-vacio-titulo', texto: 'Aún no tienes pedidos' }),
-      vista.crear('p', { texto: 'Cuando hagas un pedido, aquí verás cómo va.' }),
+  let caja = historial.previousElementSibling as HTMLElement | null;
+  if (!caja?.classList.contains('historial-nota')) {
+    caja = vista.crear('div', { clase: 'historial-nota' });
+    caja.append(
+      vista.crear('div', { clase: 'historial-nota-texto', attrs: { role: 'status' } }),
+      vista.crear('button', {
+        clase: 'historial-reintentar',
+        texto: 'Reintentar',
+        attrs: { type: 'button', hidden: '' },
+      }),
     );
-    historial.after(vacio);
+    historial.before(caja);
+    ctx.eventos.on('click', '.historial-reintentar', () => recargarHistorial(ctx));
   }
-  vacio.hidden = historial.childElementCount > 0;
+  const texto = caja.firstElementChild as HTMLElement;
+  const boton = caja.lastElementChild as HTMLElement;
+  const datos = nota === null ? null : NOTAS[nota];
+  caja.dataset.nota = nota ?? '';
+  texto.replaceChildren();
+  if (datos) texto.append(vista.crear('p', { clase: 'historial-nota-titulo', texto: datos.titulo }));
+  if (datos && 'texto' in datos) texto.append(vista.crear('p', { texto: datos.texto }));
+  boton.hidden = !(datos && 'reintentar' in datos);
 }
 
 /** The card of an order opened by `linea`, and its line list for the order's further rows. */

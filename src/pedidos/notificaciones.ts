@@ -50,7 +50,8 @@ export function onNotificacionPedido(ctx: Contexto): void {
   necesitarCliente(ctx);
   plataforma.clock.setTimeout(() => releerCliente(ctx), 2000);
   // A cold start from a tapped notification arrives before the stored customer is restored; the
-  // request waits for the restore and then carries the restored e-mail.
+  // request waits for the restore and then carries the restored e-mail. An answer that comes after
+  // that customer signed out is dropped there: it neither draws nor resets the cart.
   pedirHistorialCliente(ctx, (lineas) => historialNotificado(ctx, lineas));
   marcarTab(ctx, 'Pedidos');
   vista.ocultar('homeInicio');
