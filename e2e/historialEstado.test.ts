@@ -18,13 +18,13 @@ describe('the orders list area in Chromium', () => {
     const retenido = new Promise<void>((resolve) => {
       soltar = resolve;
     });
-    const { context, page, errors } = await openApp(world.browser, world.service, (p) =>
-      p.route('**/services/clientes/selectPedidosClientes.php', async (route: Route) => {
+    const { context, page, errors } = await openApp(world.browser, world.service, async (p) => {
+      await p.route('**/services/clientes/selectPedidosClientes.php', async (route: Route) => {
         if (++pedidos === 1) return route.abort('failed');
         await retenido;
         return route.continue();
-      }),
-    );
+      });
+    });
 
     await page.locator('#Perfil').click();
     await page.locator('#iniciarSesion').click();

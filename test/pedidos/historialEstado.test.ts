@@ -55,7 +55,7 @@ const caminos = {
   },
 };
 
-async function signOut(): Promise<void> {
+async function cerrarSesion(): Promise<void> {
   t.tap('#Perfil');
   t.tap('#cerrarSesion');
   t.fake.dialogs.confirms.at(-1)!.answer(1);
@@ -78,7 +78,7 @@ const finales = {
   },
   'answered after sign-out': {
     responder: async () => {
-      await signOut();
+      await cerrarSesion();
       // A new product after the sign-out: the dropped answer must not empty this cart.
       t.tap('#Home');
       await agregar(t, 1);
@@ -129,7 +129,7 @@ describe('the orders list area', () => {
     t.tap('#Pedidos');
     await t.settle();
     const deAna = ultimo(t, HISTORIAL);
-    await signOut();
+    await cerrarSesion();
     t.tap('#iniciarSesion');
     await ingresar(t, DEL_SERVICIO);
     expect(t.sesion.cliente).toMatchObject({ registrado: 1, correo: DEL_SERVICIO.correo });
