@@ -1,7 +1,7 @@
 // The account screens are in the page from the start; their styles come with it.
 import '../cuenta/cuenta.css';
 import { instalarFiltros } from '../cuenta/filtros.ts';
-import { mostrarSiVacio, selectPedidosClientes } from '../pedidos/historial.ts';
+import { recargarHistorial } from '../pedidos/historial.ts';
 import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
@@ -130,7 +130,7 @@ export function crearApp(
 
 /** Tab bar: the active mark moves to the tapped item, then the screen changes. */
 function instalarTabs(ctx: Contexto): void {
-  const { vista, plataforma } = ctx;
+  const { vista } = ctx;
   const { navegacion } = ctx.sesion;
   const barraSegunCarrito = () => {
     if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
@@ -146,9 +146,7 @@ function instalarTabs(ctx: Contexto): void {
     marcarTab(ctx, 'Pedidos');
     navegacion.seccion = SECCION.PEDIDOS;
     mostrarPedidos(ctx);
-    mostrarSiVacio(ctx);
-    if (hayConexion(plataforma)) selectPedidosClientes(ctx);
-    else sinConexion(ctx);
+    recargarHistorial(ctx);
     barraSegunCarrito();
   });
   // The profile's entries are those of a guest or of a signed-in customer: they wait for the restore.
