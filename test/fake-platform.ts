@@ -96,6 +96,8 @@ export function createFakePlatform(
     frames?: boolean;
     /** The database engine loads only at `releaseDatabase()` (a slow SQLite build). */
     holdDatabase?: boolean;
+    /** The page: while the progress overlay is up it is inert, as behind the real modal overlay. */
+    document?: Document;
   } = {},
 ) {
   const clock = new FakeClock(options.now ?? new Date(2026, 11, 23, 12, 0, 0));
@@ -236,13 +238,35 @@ export function createFakePlatform(
     confirms: [] as FakeConfirm[],
     alerts: [] as string[],
   };
+  // The page behind the overlay is inert: the element that had the focus loses it, focus() does
+  // nothing (happy-dom refuses it inside an `inert` element), and removing the overlay gives the
+  // focus back, or to the element a focus move asked for meanwhile.
+  const page = options.document?.body;
+  let focusBefore: HTMLElement | null = null;
+  let focusAsked: HTMLElement | null = null;
   const dialogs: Dialogs = {
     showProgress(title, text) {
+      if (page && !dialogState.progress) {
+        const active = page.ownerDocument.activeElement as HTMLElement | null;
+        focusBefore = active && active !== page ? active : null;
+        focusBefore?.blur();
+        page.inert = true;
+      }
       dialogState.progress = { title, text };
       dialogState.progressShown.push({ title, text });
     },
     hideProgress() {
+      if (page && dialogState.progress) {
+        page.inert = false;
+        const target = focusAsked ?? focusBefore;
+        focusAsked = focusBefore = null;
+        target?.focus();
+      }
       dialogState.progress = null;
+    },
+    focus(element) {
+      if (page && dialogState.progress) focusAsked = element;
+      else element.focus();
     },
     confirm(message, title, buttons, onAnswer) {
       let answered = false;

@@ -18,7 +18,7 @@ export function startApp(
   const window = new Window({ url: 'http://localhost/' });
   const doc = window.document as unknown as Document;
   doc.body.innerHTML = body;
-  const fake = createFakePlatform(options);
+  const fake = createFakePlatform({ ...options, document: doc });
   const app: App = options.perfilDiferido
     ? crearApp(fake.platform, doc)
     : crearApp(fake.platform, doc, () => pantallasPerfil);

@@ -36,7 +36,7 @@ export function enviarComercio(ctx: Contexto): void {
   limpiarValidaciones(vista.doc);
   for (const [nombre, pista] of CAMPOS) {
     if (campo(ctx, nombre).value === '') {
-      marcarCampo(campo(ctx, nombre), pista);
+      marcarCampo(vista, nombre, pista);
       return;
     }
   }

@@ -35,7 +35,7 @@ const caja = (ctx: Contexto, i: number) => ctx.vista.el<HTMLInputElement>(CAJAS[
 /** Boxes 1 to 3: visited from the first key release on; a filled box hands the focus on. */
 function soltarEnCaja(ctx: Contexto, i: number): void {
   flujoDe(ctx).visitados[i] = true;
-  if (caja(ctx, i).value.length === 1) caja(ctx, i + 1).focus();
+  if (caja(ctx, i).value.length === 1) ctx.vista.enfocar(CAJAS[i + 1]!);
 }
 
 /** Box 4 with a digit: a box never visited in this run gets the focus; otherwise the code is sent. */
@@ -43,7 +43,7 @@ function soltarEnUltima(ctx: Contexto): void {
   if (caja(ctx, 3).value.length !== 1) return;
   const sinVisitar = flujoDe(ctx).visitados.indexOf(false);
   if (sinVisitar >= 0) {
-    caja(ctx, sinVisitar).focus();
+    ctx.vista.enfocar(CAJAS[sinVisitar]!);
     return;
   }
   enviarCodigo(ctx);

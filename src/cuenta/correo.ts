@@ -42,7 +42,7 @@ function desdeCarrito(ctx: Contexto): void {
   ctx.sesion.navegacion.seccion = SECCION.CORREO_CARRITO;
   vista.ocultar('carrito');
   vista.mostrar('ingresoInicial');
-  vista.el('correoConsultar').focus();
+  vista.enfocar('correoConsultar');
   vista.mostrar('atrasCrear');
   vista.ocultar('atrasCrearCodigo2');
 }
@@ -89,7 +89,7 @@ export function continuarCorreo(ctx: Contexto): void {
 
   const fallo = validarCorreo(flujo.correoconsultar);
   if (fallo) {
-    marcarCampo(campo, fallo.mensaje, fallo.foco);
+    marcarCampo(vista, 'correoConsultar', fallo.mensaje, fallo.foco);
     return;
   }
   if (!hayConexion(plataforma)) {
@@ -106,7 +106,7 @@ export function continuarCorreo(ctx: Contexto): void {
         vista.ocultar('ingresoInicial');
         vista.mostrar('Codigo');
         vista.el('codigoEnviado').append(vista.crear('p', { clase: 'codigo-correo', texto: correo }));
-        vista.el('n1').focus();
+        vista.enfocar('n1');
       } else {
         navegacion.seccion = SECCION.REGISTRO_CARRITO;
         vista.ocultar('ingresoInicial');

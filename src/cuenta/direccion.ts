@@ -72,9 +72,8 @@ export function registrar(ctx: Contexto): void {
   const flujo = flujoDe(ctx);
   limpiarValidaciones(vista.doc);
   for (const [nombre, vacio, hint] of REGLAS) {
-    const campo = vista.el<Campo>(nombre);
-    if (campo.value === vacio) {
-      marcarCampo(campo, hint);
+    if (vista.el<Campo>(nombre).value === vacio) {
+      marcarCampo(vista, nombre, hint);
       return;
     }
   }

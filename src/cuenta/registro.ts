@@ -23,7 +23,7 @@ export function mostrarRegistro(ctx: Contexto, correo: string): void {
   const { vista } = ctx;
   vista.mostrar('login');
   vista.el<HTMLInputElement>('correo').value = correo;
-  vista.el('nombre').focus();
+  vista.enfocar('nombre');
 }
 
 const OBLIGATORIOS = ['correo', 'nombre', 'apellido', 'celular'] as const;
@@ -33,9 +33,8 @@ export function continuarInscripcion(ctx: Contexto): void {
   const { vista } = ctx;
   limpiarValidaciones(vista.doc);
   for (const nombre of OBLIGATORIOS) {
-    const campo = vista.el<HTMLInputElement>(nombre);
-    if (campo.value === '') {
-      marcarCampo(campo, 'Campo Obligatorio');
+    if (vista.el<HTMLInputElement>(nombre).value === '') {
+      marcarCampo(vista, nombre, 'Campo Obligatorio');
       return;
     }
   }

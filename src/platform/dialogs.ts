@@ -5,6 +5,11 @@ export interface Dialogs {
   /** Removes the progress overlay, whoever showed it. */
   hideProgress(): void;
   /**
+   * Moves the focus to `element`: at once when no progress overlay is up; while one is (the page
+   * is inert behind it), as it is removed, in place of giving the focus back to where it was.
+   */
+  focus(element: HTMLElement): void;
+  /**
    * Native confirm. `onAnswer` gets the number of the button pressed, counting from 1 in the order
    * of `buttons`, or 0 when the dialog was dismissed without a button.
    */

@@ -41,14 +41,13 @@ function teclaDisparador(ctx: Contexto, event: KeyboardEvent): void {
   if (!enter && !espacio) return;
   // The button would otherwise turn the key into a click and open the picker a second way.
   event.preventDefault();
-  selector(ctx).focus();
+  ctx.vista.enfocar('my-file');
 }
 
 /** A tap that reaches the trigger itself: focus on the file input, and its picker opens. */
 function abrirSelector(ctx: Contexto): void {
-  const input = selector(ctx);
-  input.focus();
-  input.click();
+  ctx.vista.enfocar('my-file');
+  selector(ctx).click();
 }
 
 /**

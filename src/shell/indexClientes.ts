@@ -59,7 +59,7 @@ export function crearApp(
   documento: Document,
   pantallasPerfil: () => Promise<PantallasPerfil> | PantallasPerfil = () => import('./pantallasPerfil.ts'),
 ): App {
-  const vista = crearVista(documento);
+  const vista = crearVista(documento, plataforma.dialogs);
   const ctx: Contexto = {
     sesion: crearSesion(),
     plataforma,

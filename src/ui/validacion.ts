@@ -1,3 +1,5 @@
+import type { Vista } from './vista.ts';
+
 // Validation hints: at most one on the page, placed right after the first failing field.
 
 /** Clears the text of every validation hint on the page, in every form. */
@@ -5,8 +7,9 @@ export function limpiarValidaciones(doc: Document): void {
   for (const hint of Array.from(doc.getElementsByClassName('validar'))) hint.textContent = '';
 }
 
-/** Puts `mensaje` in a hint right after `field`; moves the focus there unless told not to. */
-export function marcarCampo(field: HTMLElement, mensaje: string, focus = true): void {
+/** Puts `mensaje` in a hint right after the field named `nombre`; moves the focus there unless told not to. */
+export function marcarCampo(vista: Vista, nombre: string, mensaje: string, focus = true): void {
+  const field = vista.el(nombre);
   let hint = field.nextElementSibling;
   if (!hint?.classList.contains('validar')) {
     hint = field.ownerDocument.createElement('small');
@@ -15,5 +18,5 @@ export function marcarCampo(field: HTMLElement, mensaje: string, focus = true): 
     field.after(hint);
   }
   hint.textContent = mensaje;
-  if (focus) field.focus();
+  if (focus) vista.enfocar(nombre);
 }

@@ -1,3 +1,5 @@
+import type { Dialogs } from '../platform/dialogs.ts';
+
 // The view helper: the one place where feature modules touch the page. Blocks are addressed by name:
 // the element with that id, or, for the few names that stand on several elements (the two
 // subtotal displays, the back arrow of two headers, the two receipt pictures), every element of
@@ -20,6 +22,8 @@ export interface Vista {
    */
   verArriba(nombre: string): void;
   visible(nombre: string): boolean;
+  /** Gives the element named `nombre` the focus, also from behind the progress overlay (it waits for it). */
+  enfocar(nombre: string): void;
   /** Replaces the whole content of every element named `nombre` with plain text. */
   texto(nombre: string, text: string): void;
   /** Builds an element with plain-text content. */
@@ -32,7 +36,7 @@ export interface Vista {
   dialogoAbierto(nombre: string): boolean;
 }
 
-export function crearVista(doc: Document): Vista {
+export function crearVista(doc: Document, dialogs: Pick<Dialogs, 'focus'>): Vista {
   const todos = (nombre: string): HTMLElement[] => {
     const byId = doc.getElementById(nombre);
     if (byId) return [byId];
@@ -84,6 +88,9 @@ export function crearVista(doc: Document): Vista {
     visible(nombre) {
       const e = todos(nombre)[0];
       return e !== undefined && !e.hidden;
+    },
+    enfocar(nombre) {
+      dialogs.focus(el(nombre));
     },
     texto(nombre, text) {
       for (const e of todos(nombre)) e.textContent = text;

@@ -33,6 +33,19 @@ describe('entry points', () => {
     expect(t.el('#atrasCrearCodigo2').hidden).toBe(true);
   });
 
+  it('tapped while the start-up restore still runs, the prompt gives the field the focus once it has', async () => {
+    t = startApp({ holdDatabase: true });
+    await menuListo(t);
+    t.el('#correoIngreso').focus();
+    t.tap('#correoIngreso');
+    expect(t.fake.dialogs.progress?.title).toBe('Cargando...');
+    t.fake.releaseDatabase();
+    await t.settle();
+    expect(t.fake.dialogs.progress).toBeNull();
+    expect(t.shown('#ingresoInicial')).toBe(true);
+    expect(activo(t)).toBe('correoConsultar');
+  });
+
   it.each(['#iniciarSesion', '#registrate'])(
     '%s opens it from the profile with the profile arrow',
     async (entrada) => {

@@ -120,6 +120,7 @@ function fakeDialogs() {
       onAnswer(3);
     },
     alert: () => drawnCalls.push(['alert']),
+    focus: (element) => drawnCalls.push(['focus', element.id]),
   };
   return {
     plugin,
@@ -176,18 +177,20 @@ describe('native confirm and alert', () => {
     expect(answers).toEqual([1]);
   });
 
-  it('a confirm of three buttons and the progress overlay are drawn by the page', () => {
+  it("a confirm of three buttons, the progress overlay and focus moves are the page's", () => {
     const d = fakeDialogs();
     const dialogs = createNativeDialogs(d.plugin, d.drawn);
     const answers: number[] = [];
     dialogs.confirm('m', 't', ['a', 'b', 'c'], (n) => answers.push(n));
     dialogs.showProgress('Cargando...', 'Espere un momento por favor...');
+    dialogs.focus({ id: 'n1' } as HTMLElement);
     dialogs.hideProgress();
     expect(d.asked).toEqual([]);
     expect(answers).toEqual([3]);
     expect(d.drawnCalls).toEqual([
       ['confirm', 'm', 't', ['a', 'b', 'c']],
       ['progress', 'Cargando...', 'Espere un momento por favor...'],
+      ['focus', 'n1'],
       ['hide'],
     ]);
   });

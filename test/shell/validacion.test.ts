@@ -5,13 +5,14 @@ import { type Started, startApp } from '../harness.ts';
 let t: Started;
 afterEach(() => t.close());
 
+// Not started: no start-up overlay lies over the page (a form is filled in only once it is gone).
+
 // A form validated the way every owner does it: clear all hints, test fields in order, stop at the first.
 function validate(t: Started, ids: string[]): void {
   limpiarValidaciones(t.doc);
   for (const id of ids) {
-    const field = t.el<HTMLInputElement>(`#${id}`);
-    if (field.value === '') {
-      marcarCampo(field, 'Campo Obligatorio');
+    if (t.el<HTMLInputElement>(`#${id}`).value === '') {
+      marcarCampo(t.ctx.vista, id, 'Campo Obligatorio');
       return;
     }
   }
@@ -21,7 +22,7 @@ const hints = (t: Started) => t.all('.validar').filter((h) => h.textContent !== 
 
 describe('validation hint', () => {
   it('shows one hint after the first failing field and focuses it; fixing it moves the hint on', () => {
-    t = startApp();
+    t = startApp({ ready: false });
     validate(t, ['nombre', 'apellido']);
     expect(hints(t)).toHaveLength(1);
     expect(t.el('#nombre').nextElementSibling?.textContent).toBe('Campo Obligatorio');
@@ -34,7 +35,7 @@ describe('validation hint', () => {
   });
 
   it('is cleared in every form by the next validation of any form', () => {
-    t = startApp();
+    t = startApp({ ready: false });
     validate(t, ['correoNegocio']);
     expect(hints(t)).toHaveLength(1);
     t.el<HTMLInputElement>('#nombre').value = 'Ana';
@@ -43,9 +44,9 @@ describe('validation hint', () => {
   });
 
   it('can leave the focus where it was', () => {
-    t = startApp();
+    t = startApp({ ready: false });
     t.el('#barrio').focus();
-    marcarCampo(t.el('#correoConsultar'), 'Correo Invalido.', false);
+    marcarCampo(t.ctx.vista, 'correoConsultar', 'Correo Invalido.', false);
     expect(t.doc.activeElement?.id).toBe('barrio');
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Dialogs } from '../../src/platform/dialogs.ts';
 import { createWebDialogs } from '../../src/platform/web/dialogs.ts';
 import { type Started, startApp } from '../harness.ts';
 
@@ -93,5 +94,45 @@ describe('web platform dialogs', () => {
     );
     t.tap('dialog.native-dialog');
     expect(onAnswer.mock.calls).toEqual([[0]]);
+  });
+});
+
+describe.each([
+  ['web', (t: Started): Dialogs => createWebDialogs(t.doc)],
+  ['fake', (t: Started): Dialogs => t.fake.platform.dialogs],
+])('focus moves across the progress overlay (%s)', (_name, dialogsOf) => {
+  const focused = (t: Started) => t.doc.activeElement?.id;
+
+  it('with no overlay up the focus moves at once', () => {
+    t = startApp({ ready: false });
+    dialogsOf(t).focus(t.el('#nombre'));
+    expect(focused(t)).toBe('nombre');
+  });
+
+  it('asked for while the overlay is up, the focus lands as it is removed, not where it was', () => {
+    t = startApp({ ready: false });
+    const dialogs = dialogsOf(t);
+    t.el('#correoConsultar').focus();
+    dialogs.showProgress('Cargando...', 'Espere un momento por favor...');
+    dialogs.focus(t.el('#n1'));
+    expect(focused(t)).not.toBe('n1');
+    dialogs.hideProgress();
+    expect(focused(t)).toBe('n1');
+  });
+});
+
+describe('the fake overlay makes the page inert', () => {
+  it('the focused element loses the focus, focus() does nothing, and hiding gives the focus back', () => {
+    t = startApp({ ready: false });
+    const { dialogs } = t.fake.platform;
+    t.el('#correoConsultar').focus();
+    dialogs.showProgress('Cargando...', 'Espere un momento por favor...');
+    expect(t.doc.activeElement).toBe(t.doc.body);
+    t.el('#n1').focus();
+    expect(t.doc.activeElement).toBe(t.doc.body);
+    dialogs.hideProgress();
+    expect(t.doc.activeElement?.id).toBe('correoConsultar');
+    t.el('#n1').focus();
+    expect(t.doc.activeElement?.id).toBe('n1');
   });
 });

@@ -15,6 +15,8 @@ export function createWebDialogs(doc: Document): Dialogs {
   let overlay: HTMLDialogElement | null = null;
   /** Whether an element had the focus when the overlay took it. */
   let focoPrevio = false;
+  /** Where the focus goes once the overlay is removed, asked for while it was up. */
+  let focoPedido: HTMLElement | null = null;
 
   const native = (
     title: string,
@@ -69,10 +71,19 @@ export function createWebDialogs(doc: Document): Dialogs {
     },
     hideProgress() {
       // Closing gives the focus back to the element that had it, and costs a style update of the
-      // whole page; with no such element (the start's overlay) removing the dialog is enough.
-      if (focoPrevio) overlay?.close();
+      // whole page; with no such element (the start's overlay), or with a focus move asked for
+      // meanwhile, removing the dialog is enough: it takes no focus back.
+      const destino = focoPedido;
+      focoPedido = null;
+      if (focoPrevio && !destino) overlay?.close();
       overlay?.remove();
       overlay = null;
+      destino?.focus();
+    },
+    focus(element) {
+      // Behind the modal overlay the page is inert and focus() would do nothing.
+      if (overlay) focoPedido = element;
+      else element.focus();
     },
     confirm(message, title, buttons, onAnswer) {
       native(title, message, buttons, onAnswer);
