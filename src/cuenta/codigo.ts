@@ -21,6 +21,9 @@ export function instalarCodigo(ctx: Contexto): void {
     vista.mostrar('ingresoInicial');
     vista.ocultar('Codigo');
   });
+  // A digit typed into a box that holds one replaces it: the box's content is selected as it
+  // takes the focus. Otherwise the typed digit is cut away and box 4 sends the kept code again.
+  ctx.eventos.on('focusin', '#n1, #n2, #n3, #n4', (caja) => (caja as HTMLInputElement).select());
   ctx.eventos.on('input', '#n1, #n2, #n3, #n4', (caja) => {
     const input = caja as HTMLInputElement;
     if (input.value.length > 1) input.value = input.value.charAt(0);

@@ -91,6 +91,22 @@ export function digito(t: Started, caja: 1 | 2 | 3 | 4, valor: string): void {
   soltar(t, `#n${caja}`, valor);
 }
 
+/**
+ * A key typed into the focused field, as a keyboard does: it replaces the selected text (or goes
+ * in at the caret) unless the field's maxlength refuses it; then the key release.
+ */
+export function teclear(t: Started, tecla: string): void {
+  const campo = t.doc.activeElement as HTMLInputElement;
+  const { value, selectionStart, selectionEnd } = campo;
+  const nuevo =
+    value.slice(0, selectionStart ?? value.length) + tecla + value.slice(selectionEnd ?? value.length);
+  if (campo.maxLength < 0 || nuevo.length <= campo.maxLength) {
+    campo.value = nuevo;
+    campo.dispatchEvent(new t.window.Event('input', { bubbles: true }) as unknown as Event);
+  }
+  campo.dispatchEvent(new t.window.KeyboardEvent('keyup', { key: tecla, bubbles: true }) as unknown as Event);
+}
+
 export const activo = (t: Started) => (t.doc.activeElement as HTMLElement | null)?.id ?? '';
 
 /** The e-mail entry from the cart panel (a product in the cart, the panel open). */

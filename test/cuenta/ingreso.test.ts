@@ -11,6 +11,7 @@ import {
   filasGuardadas,
   ingresar,
   pedirCodigo,
+  teclear,
   teclearCodigo,
 } from './escenario.ts';
 
@@ -233,6 +234,22 @@ describe('code boxes', () => {
       ['codigo', '1111'],
     ]);
     expect(t.shown('#Codigo')).toBe(true);
+  });
+
+  it('after "Código incorrecto" the right code typed over the kept digits is the one sent', async () => {
+    t = await arrancar();
+    await desdeCarrito(t);
+    await pedirCodigo(t, 'luis@correo.co');
+    for (const d of '1111') teclear(t, d);
+    t.fake.requestsTo(CONSULTA)[0]!.respond('0');
+    await t.settle();
+    // A tap on box 1, then the keyboard: each box that takes the focus has its digit selected.
+    t.el('#n1').focus();
+    for (const d of '5678') teclear(t, d);
+    expect(t.fake.requestsTo(CONSULTA).map((r) => r.fields()[1])).toEqual([
+      ['codigo', '1111'],
+      ['codigo', '5678'],
+    ]);
   });
 
   it.each([
