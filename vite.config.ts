@@ -20,7 +20,8 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const name = env.VITE_APP_NAME || 'Tavolux';
   return {
-    // Also fills %VITE_APP_NAME% in index.html, the home screen's heading, when the variable is unset.
+    // Also fills %VITE_APP_NAME% in index.html (the title, the description, the home screen's
+    // heading) when the variable is unset.
     define: { 'import.meta.env.VITE_APP_NAME': JSON.stringify(name) },
     build: {
       target: 'es2022',
