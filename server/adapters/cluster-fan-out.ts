@@ -1,20 +1,21 @@
 import cluster, { type Worker } from 'node:cluster';
 import type { PushFanOut } from './push-fan-out.ts';
-import type { Notification } from './push-relay.ts';
+import type { PushEvent } from './push-relay.ts';
 
 /** Marks the push relay's messages among whatever else goes between the cluster's processes. */
 const KIND = 'tavolux-push';
 
-interface Message {
+interface Message extends PushEvent {
   kind: typeof KIND;
-  token: string;
-  notification: Notification;
 }
 
 function isMessage(value: unknown): value is Message {
   const message = value as Partial<Message> | null;
   return (
-    message?.kind === KIND && typeof message.token === 'string' && typeof message.notification === 'object'
+    message?.kind === KIND &&
+    typeof message.id === 'string' &&
+    typeof message.token === 'string' &&
+    typeof message.notification === 'object'
   );
 }
 
@@ -41,17 +42,18 @@ export class ClusterFanOut implements PushFanOut {
     return cluster.isWorker;
   }
 
-  async start(deliver: (token: string, notification: Notification) => void): Promise<void> {
+  async start(deliver: (event: PushEvent) => void): Promise<void> {
     this.listener = (message) => {
-      if (isMessage(message)) deliver(message.token, message.notification);
+      if (isMessage(message))
+        deliver({ id: message.id, token: message.token, notification: message.notification });
     };
     this.channel.on('message', this.listener);
   }
 
-  async publish(token: string, notification: Notification): Promise<boolean> {
+  async publish(event: PushEvent): Promise<boolean> {
     if (!this.channel.send || !this.channel.connected) return false;
     // A false answer says the channel is backed up; the message still goes, once it drains.
-    this.channel.send({ kind: KIND, token, notification } satisfies Message);
+    this.channel.send({ kind: KIND, ...event } satisfies Message);
     return true;
   }
 

@@ -3,23 +3,21 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/connection.ts';
 import type { PushFanOut } from './push-fan-out.ts';
-import type { Notification } from './push-relay.ts';
+import type { PushEvent } from './push-relay.ts';
 
 /** The channel the service's processes pass notifications on. */
 export const PUSH_CHANNEL = 'tavolux_push';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const MAX_PAYLOAD_BYTES = 7999;
 
-interface Message {
+interface Message extends PushEvent {
   origin: string;
-  token: string;
-  notification: Notification;
 }
 
 /**
  * The fan-out of several processes on PostgreSQL: each process LISTENs on one channel over a
- * connection of its own, and a notification goes out as a NOTIFY whose payload is the token and the
- * notification in JSON. Every listener receives it, the publisher's own too, which passes over it:
+ * connection of its own, and a notification goes out as a NOTIFY whose payload is its id, the token
+ * and the notification in JSON. Every listener receives it, the publisher's own too, which passes over it:
  * the publisher has written to its own streams already. A listening connection that fails is opened
  * again after a pause; what is published meanwhile does not reach that process's streams.
  */
@@ -27,7 +25,7 @@ export class PostgresFanOut implements PushFanOut {
   /** Tells this process's own messages apart. */
   private readonly origin = randomUUID();
   private listener: pg.Client | undefined;
-  private deliver: ((token: string, notification: Notification) => void) | undefined;
+  private deliver: ((event: PushEvent) => void) | undefined;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -38,13 +36,13 @@ export class PostgresFanOut implements PushFanOut {
     private readonly retryMs = 1000,
   ) {}
 
-  async start(deliver: (token: string, notification: Notification) => void): Promise<void> {
+  async start(deliver: (event: PushEvent) => void): Promise<void> {
     this.deliver = deliver;
     await this.listen();
   }
 
-  async publish(token: string, notification: Notification): Promise<boolean> {
-    const payload = JSON.stringify({ origin: this.origin, token, notification } satisfies Message);
+  async publish(event: PushEvent): Promise<boolean> {
+    const payload = JSON.stringify({ origin: this.origin, ...event } satisfies Message);
     if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
       throw Object.assign(new Error('notification too large to pass to the other processes'), {
         statusCode: 413,
@@ -109,8 +107,9 @@ export class PostgresFanOut implements PushFanOut {
     } catch {
       return;
     }
-    if (message.origin !== this.origin && typeof message.token === 'string') {
-      this.deliver?.(message.token, message.notification);
+    const { origin, id, token, notification } = message;
+    if (origin !== this.origin && typeof id === 'string' && typeof token === 'string') {
+      this.deliver?.({ id, token, notification });
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { Notification } from './push-relay.ts';
+import type { PushEvent } from './push-relay.ts';
 
 /**
  * Carries the push relay's notifications to the other service processes on the database, which
@@ -6,9 +6,9 @@ import type { Notification } from './push-relay.ts';
  */
 export interface PushFanOut {
   /** Starts taking what the other processes publish; `deliver` hands each to this process's streams. */
-  start(deliver: (token: string, notification: Notification) => void): Promise<void>;
-  /** Passes the notification to the other processes; false when there are none to pass it to. */
-  publish(token: string, notification: Notification): Promise<boolean>;
+  start(deliver: (event: PushEvent) => void): Promise<void>;
+  /** Passes the notification, with its id, to the other processes; false when there are none to pass it to. */
+  publish(event: PushEvent): Promise<boolean>;
   close(): Promise<void>;
 }
 

@@ -11,7 +11,8 @@ declare module 'fastify' {
 
 /**
  * Bounds what request bodies cost: a body must arrive within its route's time-out or the connection
- * is closed, and the routes that take large bodies receive only so many of them at once.
+ * is closed, and the routes that take large bodies receive only so many of them at once. A body is
+ * one that Content-Length (over 0) or Transfer-Encoding declares.
  */
 export default fp<{ largeBodies: number; bodyTimeoutMs: number; largeBodyTimeoutMs: number }>(
   async (app, { largeBodies, bodyTimeoutMs, largeBodyTimeoutMs }) => {
@@ -31,6 +32,9 @@ export default fp<{ largeBodies: number; bodyTimeoutMs: number; largeBodyTimeout
     });
 
     app.addHook('preParsing', async (request, _reply, payload) => {
+      // A request without a body has none to wait for: the push relay's stream, a GET, stays open.
+      const { 'content-length': length, 'transfer-encoding': encoding } = request.headers;
+      if (encoding === undefined && !(Number(length) > 0)) return payload;
       const limit = request.routeOptions.config?.largeBody ? largeBodyTimeoutMs : bodyTimeoutMs;
       // A body sent slowly would hold its connection and its memory for as long as the client likes.
       const timer = setTimeout(() => request.raw.destroy(), limit);

@@ -76,7 +76,10 @@ describe('body size', () => {
 });
 
 describe('body time-out', () => {
-  it('closes the connection of a body that does not arrive in time', async () => {
+  it.each([
+    ['Content-Length', 'Content-Length: 100\r\n\r\nn'],
+    ['Transfer-Encoding', 'Transfer-Encoding: chunked\r\n\r\n1\r\nn\r\n'],
+  ])('closes the connection of a body declared by %s that does not arrive in time', async (_case, rest) => {
     await start({ bodyTimeoutMs: 200 });
     const socket = connect(Number(new URL(service.url).port), '127.0.0.1');
     let received = '';
@@ -84,7 +87,7 @@ describe('body time-out', () => {
       received += chunk.toString();
     });
     socket.write(
-      'POST /services/negocio/selectNegocio.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nn',
+      `POST /services/negocio/selectNegocio.php HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n${rest}`,
     );
     // The rest of the body never comes; the service must not wait for it for ever.
     await new Promise((resolve) => socket.once('close', resolve));

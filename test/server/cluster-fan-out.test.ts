@@ -2,7 +2,7 @@ import type { Worker } from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
 import { ClusterFanOut, relayPushes } from '../../server/adapters/cluster-fan-out.ts';
-import type { Notification } from '../../server/adapters/push-relay.ts';
+import type { PushEvent } from '../../server/adapters/push-relay.ts';
 
 /**
  * A cluster in one process: each worker's channel to the primary is a pair of emitters, as Node's
@@ -28,22 +28,24 @@ function fakeCluster(size: number) {
       off: (event: 'message', listener: (message: unknown) => void) => toWorker.off(event, listener),
     };
     const fanOut = new ClusterFanOut(channel);
-    const received: [string, Notification][] = [];
-    return { fanOut, received, start: () => fanOut.start((token, n) => received.push([token, n])) };
+    const received: PushEvent[] = [];
+    return { fanOut, received, start: () => fanOut.start((event) => received.push(event)) };
   });
   return members;
 }
 
-const notification: Notification = { title: 'Pedido #3', message: 'Entregado', additionalData: { id: 3 } };
+const notification = { title: 'Pedido #3', message: 'Entregado', additionalData: { id: 3 } };
+// The relay's id goes along, so a stream that reconnects on another process is answered from it.
+const event: PushEvent = { id: 'process-a-7', token: 'phone-b', notification };
 
 describe('the push fan-out of a cluster', () => {
   it("passes a worker's notification to every other worker, not back to itself", async () => {
     const [a, b, c] = fakeCluster(3);
     for (const member of [a!, b!, c!]) await member.start();
-    expect(await a!.fanOut.publish('phone-b', notification)).toBe(true);
+    expect(await a!.fanOut.publish(event)).toBe(true);
     expect(a!.received).toEqual([]);
-    expect(b!.received).toEqual([['phone-b', notification]]);
-    expect(c!.received).toEqual([['phone-b', notification]]);
+    expect(b!.received).toEqual([event]);
+    expect(c!.received).toEqual([event]);
   });
 
   it("passes on none of the cluster's other messages, and a closed worker takes nothing", async () => {
@@ -55,15 +57,15 @@ describe('the push fan-out of a cluster', () => {
       isConnected: () => true,
       send: (message: unknown) => sent.push(message),
     } as unknown as Worker;
-    relayPushes(() => [spy])({} as Worker, { kind: 'other', token: 'phone', notification });
+    relayPushes(() => [spy])({} as Worker, { kind: 'other', ...event });
     expect(sent).toEqual([]);
     await b!.fanOut.close();
-    await a!.fanOut.publish('phone', notification);
+    await a!.fanOut.publish(event);
     expect(b!.received).toEqual([]);
   });
 
   it('says nothing was passed on outside a cluster', async () => {
     const alone = new ClusterFanOut({ on: () => {}, off: () => {} });
-    expect(await alone.publish('phone', notification)).toBe(false);
+    expect(await alone.publish(event)).toBe(false);
   });
 });

@@ -346,10 +346,12 @@ describe('push stream', () => {
         body: JSON.stringify(notification),
       });
       expect(JSON.parse(sent.body.toString())).toEqual(relayAnswer(1));
-      const event = `data: ${JSON.stringify({ title: 'Pedido #3', message: 'Aceptado', additionalData: { id: 1 } })}\n\n`;
-      await until(event);
+      const data = `data: ${JSON.stringify({ title: 'Pedido #3', message: 'Aceptado', additionalData: { id: 1 } })}\n\n`;
+      await until(data);
       expect(res.complete).toBe(false);
-      expect(chunks.join('')).toBe(`: connected\n\n${event}`);
+      // The mark of where the stream stands, then the event with its id.
+      expect(chunks.join('')).toMatch(/^: connected\n\nid: [\w-]+\n\nid: [\w-]+\n/);
+      expect(chunks.join('').endsWith(`\n${data}`)).toBe(true);
     } finally {
       res.destroy();
     }

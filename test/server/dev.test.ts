@@ -10,6 +10,7 @@ import {
   pushStream,
   register,
   relayAnswer,
+  sendDevPush,
   startService,
   type TestService,
   TWO_LINES,
@@ -24,7 +25,7 @@ afterEach(() => service.close());
 const geocode = async (address: string) =>
   (await fetch(`${service.url}/dev/geocode?address=${encodeURIComponent(address)}`)).json();
 
-const listen = (token: string) => pushStream(service.url, token);
+const listen = (token: string, lastEventId?: string) => pushStream(service.url, token, lastEventId);
 
 describe('/dev/geocode', () => {
   it('places an address on the Medellín grid and names its neighbourhood', async () => {
@@ -131,6 +132,44 @@ describe('/dev/push', () => {
       await chatty.close();
     }
   });
+
+  it('keeps a stream open past the body time-out, which only requests with a body have', async () => {
+    const quick = await startService({ limits: { bodyTimeoutMs: 50 } });
+    try {
+      const phone = await pushStream(quick.url, 'phone');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await sendDevPush(quick.url, 'phone');
+      expect(await phone.next()).toMatchObject({ title: 'Pedido #1' });
+      phone.close();
+    } finally {
+      await quick.close();
+    }
+  });
+
+  // A browser's EventSource reconnects with the last id it received, whether a notification's or
+  // the mark each stream gets when it opens.
+  it.each([0, 2])(
+    'gives a stream reopened after %i notifications those it missed, and then the new ones',
+    async (before) => {
+      const titles = (from: number, to: number) =>
+        Array.from({ length: to - from + 1 }, (_, i) => `Pedido #${from + i}`);
+      const phone = await listen('phone');
+      for (const title of titles(1, before)) {
+        await sendDevPush(service.url, 'phone', title);
+        expect(await phone.next()).toMatchObject({ title });
+      }
+      phone.close();
+      for (const title of titles(before + 1, before + 2)) {
+        await sendDevPush(service.url, 'phone', title);
+        await sendDevPush(service.url, 'another-phone', title);
+      }
+      const back = await listen('phone', phone.lastId());
+      await sendDevPush(service.url, 'phone', `Pedido #${before + 3}`);
+      const received = [await back.next(), await back.next(), await back.next()];
+      expect(received.map((n) => (n as { title: string }).title)).toEqual(titles(before + 1, before + 3));
+      back.close();
+    },
+  );
 
   it('ends open streams when the service closes', async () => {
     const closing = await startService();

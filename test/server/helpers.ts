@@ -301,35 +301,52 @@ export async function countOrders(service: TestService) {
   };
 }
 
-/** Opens a push stream of the token on the service at `url`; `next` waits for its next notification. */
-export async function pushStream(url: string, token: string) {
+/**
+ * Opens a push stream of the token on the service at `url`, as a browser's EventSource does: with
+ * `lastEventId`, as one that reconnects. It resolves once the service has written what the stream
+ * missed and the id that marks where it stands; `next` waits for its next notification, `lastId`
+ * is the last event id received.
+ */
+export async function pushStream(url: string, token: string, lastEventId?: string) {
   const controller = new AbortController();
   const response = await fetch(`${url}/dev/push/events?token=${encodeURIComponent(token)}`, {
     signal: controller.signal,
+    headers: lastEventId === undefined ? {} : { 'last-event-id': lastEventId },
   });
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
-  const next = async (): Promise<unknown> => {
-    for (;;) {
-      const event = buffer.split('\n\n').find((block) => block.startsWith('data: '));
-      if (event) {
-        buffer = buffer.slice(buffer.indexOf(event) + event.length + 2);
-        return JSON.parse(event.slice(6));
-      }
+  let lastId = '';
+  const notifications: unknown[] = [];
+  /** Reads the next event; answers whether it was an id alone (the mark of where the stream stands). */
+  const readEvent = async (): Promise<boolean> => {
+    while (!buffer.includes('\n\n')) {
       const { value, done } = await reader.read();
       if (done) throw new Error('stream ended');
       buffer += value;
     }
+    const end = buffer.indexOf('\n\n');
+    const lines = buffer.slice(0, end).split('\n');
+    buffer = buffer.slice(end + 2);
+    const id = lines.find((line) => line.startsWith('id: '));
+    const data = lines.find((line) => line.startsWith('data: '));
+    if (id) lastId = id.slice(4);
+    if (data) notifications.push(JSON.parse(data.slice(6)));
+    return data === undefined && id !== undefined;
   };
-  return { response, next, close: () => controller.abort() };
+  while (!(await readEvent()));
+  const next = async (): Promise<unknown> => {
+    while (notifications.length === 0) await readEvent();
+    return notifications.shift();
+  };
+  return { response, next, lastId: () => lastId, close: () => controller.abort() };
 }
 
-/** Sends "Pedido #1", "Aceptado" to the token through the development push sender; its answer. */
-export async function sendDevPush(url: string, token: string): Promise<unknown> {
+/** Sends the title ("Pedido #1"), "Aceptado" to the token through the development push sender; its answer. */
+export async function sendDevPush(url: string, token: string, title = 'Pedido #1'): Promise<unknown> {
   const response = await fetch(`${url}/dev/push/send`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ token, title: 'Pedido #1', message: 'Aceptado', additionalData: { id: 1 } }),
+    body: JSON.stringify({ token, title, message: 'Aceptado', additionalData: { id: 1 } }),
   });
   return response.json();
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PostgresFanOut, PUSH_CHANNEL } from '../../server/adapters/postgres-fan-out.ts';
-import type { Notification } from '../../server/adapters/push-relay.ts';
+import type { PushEvent } from '../../server/adapters/push-relay.ts';
 import { openDatabase } from '../../server/db/connection.ts';
 
 const url = process.env.TEST_DATABASE_URL;
@@ -17,30 +17,35 @@ describe.skipIf(!url)('the push fan-out over PostgreSQL', () => {
     const db = openDatabase({ url: url! });
     const errors: unknown[] = [];
     const fanOut = new PostgresFanOut(db, { connectionString: url }, (error) => errors.push(error), retryMs);
-    const received: [string, Notification][] = [];
-    await fanOut.start((token, notification) => received.push([token, notification]));
+    const received: PushEvent[] = [];
+    await fanOut.start((event) => received.push(event));
     open.push({ close: () => db.destroy() }, fanOut);
     return { db, fanOut, received, errors };
   }
 
   const notification = { title: 'Pedido #3', message: 'Entregado', additionalData: { id: 1 } };
+  // The relay's id goes along, so a stream that reconnects on another process is answered from it.
+  const toB: PushEvent = { id: 'process-a-7', token: 'phone-b', notification };
 
   it('passes a notification to every other process and not back to its publisher', async () => {
     const [a, b, c] = [await process(), await process(), await process()];
-    expect(await a.fanOut.publish('phone-b', notification)).toBe(true);
+    expect(await a.fanOut.publish(toB)).toBe(true);
     await vi.waitFor(() => {
-      expect(b.received).toEqual([['phone-b', notification]]);
-      expect(c.received).toEqual([['phone-b', notification]]);
+      expect(b.received).toEqual([toB]);
+      expect(c.received).toEqual([toB]);
     });
     // A later message of b's arriving at a shows a's own message never came back to it.
-    await b.fanOut.publish('phone-a', notification);
-    await vi.waitFor(() => expect(a.received).toEqual([['phone-a', notification]]));
+    const toA = { id: 'process-b-1', token: 'phone-a', notification };
+    await b.fanOut.publish(toA);
+    await vi.waitFor(() => expect(a.received).toEqual([toA]));
   });
 
   it('refuses a notification too large for NOTIFY', async () => {
     const a = await process();
     const large = { ...notification, message: 'x'.repeat(8000) };
-    await expect(a.fanOut.publish('phone', large)).rejects.toMatchObject({ statusCode: 413 });
+    await expect(a.fanOut.publish({ ...toB, notification: large })).rejects.toMatchObject({
+      statusCode: 413,
+    });
   });
 
   it('listens again after its connection is cut', async () => {
@@ -51,7 +56,7 @@ describe.skipIf(!url)('the push fan-out over PostgreSQL', () => {
     await vi.waitFor(() => expect(b.errors).not.toEqual([]));
     await vi.waitFor(
       async () => {
-        await a.fanOut.publish('phone-b', notification);
+        await a.fanOut.publish(toB);
         expect(b.received.length).toBeGreaterThan(0);
       },
       { timeout: 5000, interval: 100 },

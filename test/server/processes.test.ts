@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ensureKeyFile } from '../../server/adapters/key-file.ts';
 import type { PushFanOut } from '../../server/adapters/push-fan-out.ts';
-import type { Notification } from '../../server/adapters/push-relay.ts';
+import type { PushEvent } from '../../server/adapters/push-relay.ts';
 import { sweepReceipts } from '../../server/adapters/receipt-files.ts';
 import { runAdmin } from '../../server/admin/commands.ts';
 import { parseTrustProxy } from '../../server/settings.ts';
@@ -268,16 +268,16 @@ describe('the push relay across processes', () => {
    */
   function bus(): () => PushFanOut | undefined {
     if (TEST_DATABASE_URL) return () => undefined;
-    const members = new Set<(token: string, notification: Notification) => void>();
+    const members = new Set<(event: PushEvent) => void>();
     return () => {
-      let own: ((token: string, notification: Notification) => void) | undefined;
+      let own: ((event: PushEvent) => void) | undefined;
       const fanOut: PushFanOut = {
         start: async (deliver) => {
           own = deliver;
           members.add(deliver);
         },
-        publish: async (token, notification) => {
-          for (const deliver of members) if (deliver !== own) deliver(token, notification);
+        publish: async (event) => {
+          for (const deliver of members) if (deliver !== own) deliver(event);
           return true;
         },
         close: async () => {
@@ -300,6 +300,23 @@ describe('the push relay across processes', () => {
     expect(await onA.next()).toMatchObject({ additionalData: { id: 1 } });
     // Two services and two streams: past 5 s, like the test below, when the whole suite runs on
     // PostgreSQL on a busy machine.
+  }, 20_000);
+
+  it('a stream that reconnects on another process gets what it missed there', async () => {
+    const member = bus();
+    const a = await first({ pushFanOut: member() });
+    const b = await beside(a, { pushFanOut: member() });
+    // A second stream of the token on b shows when b has been passed each notification.
+    const [onA, witness] = [await pushStream(a.url, 'phone'), await pushStream(b.url, 'phone')];
+    await sendDevPush(a.url, 'phone', 'Pedido #1');
+    expect(await onA.next()).toMatchObject({ title: 'Pedido #1' });
+    onA.close();
+    await sendDevPush(a.url, 'phone', 'Pedido #2');
+    expect(await witness.next()).toMatchObject({ title: 'Pedido #1' });
+    expect(await witness.next()).toMatchObject({ title: 'Pedido #2' });
+    const onB = await pushStream(b.url, 'phone', onA.lastId());
+    expect(await onB.next()).toMatchObject({ title: 'Pedido #2' });
+    for (const stream of [witness, onB]) stream.close();
   }, 20_000);
 
   it("a state change through one process reaches the customer's stream on another", async () => {

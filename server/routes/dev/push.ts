@@ -54,7 +54,12 @@ export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
       connection: 'keep-alive',
     });
     reply.raw.write(': connected\n\n');
-    relay.subscribe(request.query.token, reply.raw);
+    const lastEventId = request.headers['last-event-id'];
+    relay.subscribe(
+      request.query.token,
+      reply.raw,
+      typeof lastEventId === 'string' ? lastEventId : undefined,
+    );
   });
 };
 
