@@ -7,7 +7,7 @@ export function limpiarValidaciones(doc: Document): void {
   for (const hint of Array.from(doc.getElementsByClassName('validar'))) hint.textContent = '';
 }
 
-/** Puts `mensaje` in a hint right after the field named `nombre`; moves the focus there unless told not to. */
+/** Puts `mensaje` in a hint right after the field named `nombre`; gives it the focus unless told not to. */
 export function marcarCampo(vista: Vista, nombre: string, mensaje: string, focus = true): void {
   const field = vista.el(nombre);
   let hint = field.nextElementSibling;

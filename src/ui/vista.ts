@@ -22,7 +22,7 @@ export interface Vista {
    */
   verArriba(nombre: string): void;
   visible(nombre: string): boolean;
-  /** Gives the element named `nombre` the focus, also from behind the progress overlay (it waits for it). */
+  /** Gives the element named `nombre` the focus; asked for behind the progress overlay, as it goes. */
   enfocar(nombre: string): void;
   /** Replaces the whole content of every element named `nombre` with plain text. */
   texto(nombre: string, text: string): void;

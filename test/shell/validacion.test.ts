@@ -5,7 +5,8 @@ import { type Started, startApp } from '../harness.ts';
 let t: Started;
 afterEach(() => t.close());
 
-// Not started: no start-up overlay lies over the page (a form is filled in only once it is gone).
+// The app is not started, so no start-up overlay lies over the page: a customer fills a form in
+// only once it is gone.
 
 // A form validated the way every owner does it: clear all hints, test fields in order, stop at the first.
 function validate(t: Started, ids: string[]): void {
