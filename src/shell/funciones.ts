@@ -46,11 +46,15 @@ export function mostrarPerfil(ctx: Contexto): void {
   ctx.vista.verArriba('perfilInicio');
 }
 
-/** Moves the tab bar's active mark to the tab named `tab`. */
+/** Moves the tab bar's active mark, and the current page screen readers hear, to the tab named `tab`. */
 export function marcarTab(ctx: Contexto, tab: 'Home' | 'Pedidos' | 'Perfil'): void {
-  for (const item of ctx.vista.el('menuFooter').querySelectorAll('.liactivado'))
+  for (const item of ctx.vista.el('menuFooter').querySelectorAll('.liactivado')) {
     item.classList.remove('liactivado');
-  ctx.vista.el(tab).classList.add('liactivado');
+    item.removeAttribute('aria-current');
+  }
+  const activo = ctx.vista.el(tab);
+  activo.classList.add('liactivado');
+  activo.setAttribute('aria-current', 'page');
 }
 
 /** Back to the cart panel from the e-mail entry or the registration details. */

@@ -66,6 +66,17 @@ describe('tab bar', () => {
     },
   );
 
+  it('announces the active tab alone as the current page, from the start and after every move', () => {
+    t = start();
+    const actual = () =>
+      t.all('#menuFooter [aria-current]').map((e) => `${e.id}=${e.getAttribute('aria-current')}`);
+    expect(actual()).toEqual(['Home=page']);
+    for (const tab of ['Pedidos', 'Perfil', 'Perfil', 'Home', 'Perfil']) {
+      t.tap(`#${tab}`);
+      expect(actual(), `after ${tab}`).toEqual([`${tab}=page`]);
+    }
+  });
+
   it('without a connection the orders tab sends nothing, shows the banner and still switches', () => {
     t = start();
     const sent = t.fake.requests.length;
