@@ -44,8 +44,9 @@ export class ClusterFanOut implements PushFanOut {
 
   async start(deliver: (event: PushEvent) => void): Promise<void> {
     this.listener = (message) => {
-      if (isMessage(message))
-        deliver({ id: message.id, token: message.token, notification: message.notification });
+      if (!isMessage(message)) return;
+      const { id, token, notification } = message;
+      deliver({ id, token, notification });
     };
     this.channel.on('message', this.listener);
   }

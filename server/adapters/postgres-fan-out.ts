@@ -17,9 +17,9 @@ interface Message extends PushEvent {
 /**
  * The fan-out of several processes on PostgreSQL: each process LISTENs on one channel over a
  * connection of its own, and a notification goes out as a NOTIFY whose payload is its id, the token
- * and the notification in JSON. Every listener receives it, the publisher's own too, which passes over it:
- * the publisher has written to its own streams already. A listening connection that fails is opened
- * again after a pause; what is published meanwhile does not reach that process's streams.
+ * and the notification in JSON. Every listener receives it, the publisher's own too, which passes
+ * over it: the publisher has written to its own streams already. A listening connection that fails
+ * is opened again after a pause; what is published meanwhile does not reach that process's streams.
  */
 export class PostgresFanOut implements PushFanOut {
   /** Tells this process's own messages apart. */

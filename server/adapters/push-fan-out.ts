@@ -7,7 +7,7 @@ import type { PushEvent } from './push-relay.ts';
 export interface PushFanOut {
   /** Starts taking what the other processes publish; `deliver` hands each to this process's streams. */
   start(deliver: (event: PushEvent) => void): Promise<void>;
-  /** Passes the notification, with its id, to the other processes; false when there are none to pass it to. */
+  /** Passes the notification and its id to the other processes; false when there are none. */
   publish(event: PushEvent): Promise<boolean>;
   close(): Promise<void>;
 }

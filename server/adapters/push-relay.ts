@@ -46,7 +46,7 @@ export class PushRelay {
   /** Starts taking the notifications the other processes publish. */
   start(): Promise<void> {
     return this.fanOut.start((event) => {
-      // The id goes out as a line of the stream.
+      // The id is written as a line of the streams: one that could end the line is dropped.
       if (/^[\w-]+$/.test(event.id)) this.deliver(event);
     });
   }
