@@ -92,20 +92,22 @@ function dibujarFilas(ctx: Contexto): void {
 
 function crearFila(ctx: Contexto, linea: LineaCarrito): HTMLElement {
   const { vista } = ctx;
-  // A column: the value on top, its small round control below.
-  const columna = (clase: string, valor: HTMLElement, control: string, texto: string, etiqueta: string) => {
+  // A column: the value on top, its small round control below. Every row has the same "-" and "+",
+  // so the control's name says which product it changes.
+  const columna = (clase: string, valor: HTMLElement, control: string, texto: string, accion: string) => {
     const col = vista.crear('div', { clase });
+    const nombre = `${accion} una unidad de ${linea.prodNom}`;
     col.append(
       valor,
-      vista.crear('button', { clase: control, texto, attrs: { type: 'button', 'aria-label': etiqueta } }),
+      vista.crear('button', { clase: control, texto, attrs: { type: 'button', 'aria-label': nombre } }),
     );
     return col;
   };
   const fila = vista.crear('div', { clase: 'itemCarrito' });
   const cantidad = vista.crear('strong', { clase: 'itemCantidad', texto: String(linea.prodCantidad) });
   const valor = vista.crear('span', { clase: 'itemValor', texto: pesos(linea.total) });
-  const izquierda = columna('item-izquierda', cantidad, 'restarProducto', '-', 'Menos');
-  const derecha = columna('item-derecha', valor, 'sumarProducto', '+', 'Más');
+  const izquierda = columna('item-izquierda', cantidad, 'restarProducto', '-', 'Quitar');
+  const derecha = columna('item-derecha', valor, 'sumarProducto', '+', 'Agregar');
   fila.append(
     izquierda,
     vista.crear('span', { clase: 'itemNombre', texto: linea.prodNom }),
