@@ -30,10 +30,15 @@ function soloDigitos(campo: HTMLInputElement): void {
   if (digitos !== campo.value) campo.value = digitos;
 }
 
-/** The customer's name and surname and the business name take letters only; the mobile and street numbers, digits. */
+/**
+ * The customer's name and surname and the business name take letters only; the mobile, street and
+ * business telephone numbers, digits (the service refuses a telephone of other characters).
+ */
 export function instalarFiltros(ctx: Contexto): void {
   const letras = '#nombre, #apellido, #nombreNegocio';
   ctx.eventos.on('keydown', letras, (_campo, event) => soloLetras(event));
   ctx.eventos.on('beforeinput', letras, (_campo, event) => soloLetrasAlEscribir(event));
-  ctx.eventos.on('input', '#celular, #numero', (campo) => soloDigitos(campo as HTMLInputElement));
+  ctx.eventos.on('input', '#celular, #numero, #telNegocio', (campo) =>
+    soloDigitos(campo as HTMLInputElement),
+  );
 }

@@ -116,6 +116,14 @@ describe('business lead screen', () => {
     campo('nombreNegocio').dispatchEvent(evento);
     expect(evento.defaultPrevented).toBe(rechazado);
   });
+
+  it('the telephone keeps the digits of what is typed or pasted, which the service takes', async () => {
+    await enRestaurante();
+    const tel = campo('telNegocio');
+    tel.value = '+57 (604) 444-1234';
+    tel.dispatchEvent(new t.window.Event('input', { bubbles: true }) as unknown as Event);
+    expect(tel.value).toBe('576044441234');
+  });
 });
 
 describe('sharing the app', () => {
