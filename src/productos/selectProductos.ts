@@ -5,7 +5,14 @@ import { hayConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
-import { type Categoria, construirMenu, type Lineas, ponerFotos, ponerIngredientes } from './menuRender.ts';
+import {
+  type Categoria,
+  construirMenu,
+  type Lineas,
+  type MenuConstruido,
+  ponerFotos,
+  ponerIngredientes,
+} from './menuRender.ts';
 import './menu.css';
 
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
@@ -102,19 +109,55 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
   // Marks for the menu benchmark: the main-thread time of building and inserting the list.
   const perf = ctx.vista.doc.defaultView?.performance;
   perf?.mark('menu-render-start');
-  const menu = construirMenu(ctx.vista, productos);
-  ctx.vista.el('cardProductos').append(menu.fragmento);
+  const menu = ponerMenu(ctx, productos);
   estado.mostrado = true;
-  estado.categorias = menu.categorias;
   perf?.measure('menu-render', 'menu-render-start');
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
-  // Two groups of ingredient requests, the open category's and the closed ones'; the lines are
-  // filled when both have all their answers.
+  pedirLineas(ctx, menu, () => llenos(ctx));
+}
+
+/**
+ * Reads the menu again and draws it in place of the list on the page, its ingredient lines filled
+ * again as at start. It shows no overlay of its own (the caller's stays up) and leaves
+ * `estadoRecargar` alone: the list is on the page, so an online event meanwhile loads nothing.
+ * No usable answer: `alFallar`, and the list stays as it was.
+ */
+export function releerMenu(
+  ctx: Contexto,
+  alLeer: (productos: Producto[]) => void,
+  alFallar: () => void,
+): void {
+  selectProductosOrder(
+    ctx.servicio,
+    (productos) => {
+      // The listing only appends: emptied first, so no category is drawn twice.
+      ctx.vista.el('cardProductos').replaceChildren();
+      pedirLineas(ctx, ponerMenu(ctx, productos), () => {});
+      alLeer(productos);
+    },
+    alFallar,
+  );
+}
+
+/** Builds the list, appends it to `cardProductos` and makes its categories the accordion's. */
+function ponerMenu(ctx: Contexto, productos: readonly Producto[]): MenuConstruido {
+  const menu = construirMenu(ctx.vista, productos);
+  ctx.vista.el('cardProductos').append(menu.fragmento);
+  estadoDe(ctx).categorias = menu.categorias;
+  return menu;
+}
+
+/**
+ * Two groups of ingredient requests, the open category's and the closed ones'; `alLlenar` runs
+ * when both have all their answers.
+ */
+function pedirLineas(ctx: Contexto, menu: MenuConstruido, alLlenar: () => void): void {
+  const estado = estadoDe(ctx);
   let grupos = 2;
   const grupoLleno = () => {
-    if (--grupos === 0) llenos(ctx);
+    if (--grupos === 0) alLlenar();
   };
   let completado = false;
   estado.completar = () => {
