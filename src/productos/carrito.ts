@@ -76,14 +76,33 @@ export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: numbe
 
 /** Removes the line at `posicion`, recomputes, then applies the removal rule. No line there: nothing. */
 export function quitarLinea(ctx: Contexto, posicion: number): void {
-  const { carrito, cliente } = ctx.sesion;
+  const { carrito } = ctx.sesion;
   if (!carrito.productosEnviar[posicion]) return;
   carrito.productosEnviar.splice(posicion, 1);
   recalcularTotales(ctx);
+  aplicarReglaQuitar(ctx);
+}
+
+function aplicarReglaQuitar(ctx: Contexto): void {
+  const { carrito, cliente } = ctx.sesion;
   if (desarmaAlQuitar(carrito.valorTotalTotal, cliente.domicilio)) {
     desarmarEnviar(ctx);
     ctx.vista.texto('valorDomicilio', '$0');
   }
+}
+
+/**
+ * The cart checked against the menu read again: `lineas` (the lines kept, mended where they
+ * changed) in place of its lines, then a recompute; when lines went, the removal rule, and an
+ * emptied cart hides its bar. The panel's rows are the caller's to redraw.
+ */
+export function repararCarrito(ctx: Contexto, lineas: LineaCarrito[]): void {
+  const { carrito } = ctx.sesion;
+  const quitadas = lineas.length < carrito.productosEnviar.length;
+  carrito.productosEnviar = lineas;
+  recalcularTotales(ctx);
+  if (quitadas) aplicarReglaQuitar(ctx);
+  if (lineas.length === 0) ctx.vista.ocultar('comprasMenu');
 }
 
 /**

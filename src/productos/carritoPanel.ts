@@ -85,7 +85,8 @@ export function cerrarCarrito(ctx: Contexto): void {
   vista.mostrar('productosPedidos');
 }
 
-function dibujarFilas(ctx: Contexto): void {
+/** Draws the cart panel's rows anew, one per cart line, in cart order. */
+export function dibujarFilas(ctx: Contexto): void {
   const filas = ctx.sesion.carrito.productosEnviar.map((linea) => crearFila(ctx, linea));
   ctx.vista.el('productosCarritoComidas').replaceChildren(...filas);
 }

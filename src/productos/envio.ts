@@ -5,6 +5,7 @@ import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { limpiarCarrito, vaciarCarrito } from './carrito.ts';
+import { CARRITO_CAMBIADO, revisarCarrito } from './revision.ts';
 import { consultarTienda, mostrarHorario } from './tienda.ts';
 
 // Order submission: the armed send button, the confirmation, a fresh open check, the order
@@ -110,10 +111,15 @@ function enviarAbierta(ctx: Contexto, observaciones: string): void {
         dialogs.hideProgress();
         terminar(ctx);
       } else {
-        // The cart, the panel and the armed button stay, so the customer can send again.
-        dialogs.hideProgress();
-        terminar(ctx);
-        ctx.mensajes.mostrar(ERROR.titulo, ERROR.texto, 'error');
+        // The refusal may come from prices changed on the service since the menu was drawn: under
+        // the same overlay the cart is checked against the menu read again, then one message. The
+        // panel and the armed button stay, so the customer can send again.
+        revisarCarrito(ctx, (cambiado) => {
+          dialogs.hideProgress();
+          terminar(ctx);
+          const { titulo, texto } = cambiado ? CARRITO_CAMBIADO : ERROR;
+          ctx.mensajes.mostrar(titulo, texto, 'error');
+        });
       }
     },
     () => sinConfirmar(ctx),

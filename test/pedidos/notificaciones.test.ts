@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SECCION } from '../../src/shell/navegacion.ts';
 import { arrancar, GUARDADO, sembrar } from '../cuenta/escenario.ts';
 import { type Started, startApp } from '../harness.ts';
-import { abrirCarrito, agregar, TIENDA_ABIERTA, ultimo } from '../productos/carritoEscenario.ts';
+import {
+  abrirCarrito,
+  agregar,
+  responderRevision,
+  TIENDA_ABIERTA,
+  ultimo,
+} from '../productos/carritoEscenario.ts';
 import { filaHistorial, tarjetas } from './escenario.ts';
 
 let t: Started;
@@ -147,6 +153,8 @@ describe('an order notification', () => {
 
       ultimo(t, ORDEN).respond(respuesta);
       await t.settle();
+      // A refusal reads the menu again to check the cart before it says anything.
+      if (respuesta === '0') await responderRevision(t);
       expect(t.fake.dialogs.progress).toBeNull();
       expect(t.sesion.carrito.productosEnviar).toHaveLength(lineasDespues);
     },

@@ -165,3 +165,20 @@ export function displays(t: Started) {
     enviarVisible: t.shown('#btnGrisTerminar'),
   };
 }
+
+/**
+ * Answers the check that a refused order starts: the menu read again with `menu`, then each
+ * extras request with the extras `adiciones` gives for its product code (none when not given).
+ */
+export async function responderRevision(
+  t: Started,
+  menu: object[] = MENU,
+  adiciones: Record<number, object[]> = {},
+): Promise<void> {
+  ultimo(t, 'selectProductosOrder.php').respondJson(menu);
+  await t.settle();
+  for (const request of t.fake.pending())
+    if (request.path.endsWith('ingredientes/selectAdiciones.php'))
+      request.respondJson(adiciones[Number(new URLSearchParams(request.body).get('prodCod'))] ?? []);
+  await t.settle();
+}

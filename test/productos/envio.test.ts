@@ -1,13 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIN_CONFIRMAR } from '../../src/productos/envio.ts';
+import { CARRITO_CAMBIADO, repararLinea } from '../../src/productos/revision.ts';
+import type { FakeRequest } from '../fake-platform.ts';
 import { type Started, startApp } from '../harness.ts';
 import { filaHistorial } from '../pedidos/escenario.ts';
 import {
   abrirCarrito,
   agregar,
   displays,
+  filas,
   lineas,
+  MENU,
   menuListo,
+  responderRevision,
   TIENDA_ABIERTA,
   TIENDA_CERRADA,
   ultimo,
@@ -19,6 +24,9 @@ afterEach(() => t.close());
 const ORDEN = 'ventas/addVentasTransferenciaServer.php';
 const HISTORIAL = 'clientes/selectPedidosClientes.php';
 const RECIBO = 'data:image/png;base64,iVBORw0KGgo+/=';
+/** The extras offered for the Hamburguesa, whose line in `listoParaEnviar` has both checked. */
+const SALSA = { ingCod: 7, ingNom: 'salsa rosada' };
+const EXTRAS = [SALSA, { ingCod: 9, ingNom: 'queso' }];
 
 /** A signed-in customer with two lines in the open cart panel, the first with two extras, paid by `pago`. */
 async function listoParaEnviar(
@@ -247,6 +255,7 @@ describe('the answer to an order', () => {
     const primero = ultimo(t, ORDEN);
     primero.respond('0');
     await t.settle();
+    await responderRevision(t, MENU, { 1: EXTRAS });
     expect(t.fake.dialogs.progress).toBeNull();
     expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: 'Error intenta nuevamente.' });
     expect(lineas(t)).toEqual(['2x1=30000{queso,salsa rosada}', '1x2=4500{}']);
@@ -309,4 +318,248 @@ describe('the answer to an order', () => {
       expect(lineas(t)).toHaveLength(2);
     },
   );
+});
+
+/** The menu with the product `prodCod` changed by `cambio`, or left out when `cambio` is null. */
+function menuCon(prodCod: number, cambio: object | null): object[] {
+  return MENU.flatMap((p) => (p.prodCod !== prodCod ? [p] : cambio ? [{ ...p, ...cambio }] : []));
+}
+
+/** Every category title and every product card's price of the menu list. */
+const menuDibujado = () => ({
+  categorias: t.all('#cardProductos .clickTituloComidas').map((e) => e.textContent),
+  precios: t
+    .all('#cardProductos .cardsProductosUsers')
+    .map((c) => `${c.dataset.id} ${c.querySelector('.producto-precio')?.textContent}`),
+});
+
+describe('a refused order checks the cart against the menu read again', () => {
+  const ANTES = ['2x1=30000{queso,salsa rosada}', '1x2=4500{}'];
+  // The menu of the story as drawn: the Comidas card with its five products, then Bebidas.
+  const AMBAS = ['Comidas', 'Bebidas'];
+  const PRECIOS = ['1 $15.000', '3 $1.000', '4 $500', '5 $999', '6 $1.001', '2 $4.500'];
+  it.each([
+    {
+      caso: 'nothing changed: the usual error, the cart as it was',
+      menu: MENU,
+      extras: EXTRAS,
+      texto: 'Error intenta nuevamente.',
+      despues: ANTES,
+      filas: ['2 Hamburguesa $30.000 [Queso, Salsa Rosada, ]', '1 Limonada $4.500 []'],
+      totales: { subtotales: ['$34.500', '$34.500'], total: '$37.500', badge: '3', armado: true },
+      lista: { categorias: AMBAS, precios: PRECIOS },
+    },
+    {
+      caso: 'a price raised: the line at the new price',
+      menu: menuCon(2, { prodValor: '5000' }),
+      extras: EXTRAS,
+      texto: CARRITO_CAMBIADO.texto,
+      despues: ['2x1=30000{queso,salsa rosada}', '1x2=5000{}'],
+      filas: ['2 Hamburguesa $30.000 [Queso, Salsa Rosada, ]', '1 Limonada $5.000 []'],
+      totales: { subtotales: ['$35.000', '$35.000'], total: '$38.000', badge: '3', armado: true },
+      lista: { categorias: AMBAS, precios: [...PRECIOS.slice(0, 5), '2 $5.000'] },
+    },
+    {
+      caso: 'a price lowered and the product renamed, on the line with extras',
+      menu: menuCon(1, { prodValor: 14000, prodNom: 'Hamburguesa Doble' }),
+      extras: EXTRAS,
+      texto: CARRITO_CAMBIADO.texto,
+      despues: ['2x1=28000{queso,salsa rosada}', '1x2=4500{}'],
+      filas: ['2 Hamburguesa Doble $28.000 [Queso, Salsa Rosada, ]', '1 Limonada $4.500 []'],
+      totales: { subtotales: ['$32.500', '$32.500'], total: '$35.500', badge: '3', armado: true },
+      lista: { categorias: AMBAS, precios: ['1 $14.000', ...PRECIOS.slice(1)] },
+    },
+    {
+      caso: 'a product gone: its line removed',
+      menu: menuCon(2, null),
+      extras: EXTRAS,
+      texto: CARRITO_CAMBIADO.texto,
+      despues: ['2x1=30000{queso,salsa rosada}'],
+      filas: ['2 Hamburguesa $30.000 [Queso, Salsa Rosada, ]'],
+      totales: { subtotales: ['$30.000', '$30.000'], total: '$33.000', badge: '2', armado: true },
+      lista: { categorias: ['Comidas'], precios: PRECIOS.slice(0, 5) },
+    },
+    {
+      caso: 'an extra renamed: the new name, in name order',
+      menu: MENU,
+      extras: [SALSA, { ingCod: 9, ingNom: 'tocineta' }],
+      texto: CARRITO_CAMBIADO.texto,
+      despues: ['2x1=30000{salsa rosada,tocineta}', '1x2=4500{}'],
+      filas: ['2 Hamburguesa $30.000 [Salsa Rosada, Tocineta, ]', '1 Limonada $4.500 []'],
+      totales: { subtotales: ['$34.500', '$34.500'], total: '$37.500', badge: '3', armado: true },
+      lista: { categorias: AMBAS, precios: PRECIOS },
+    },
+    {
+      caso: 'an extra gone: its line removed',
+      menu: MENU,
+      extras: [SALSA],
+      texto: CARRITO_CAMBIADO.texto,
+      despues: ['1x2=4500{}'],
+      filas: ['1 Limonada $4.500 []'],
+      totales: { subtotales: ['$4.500', '$4.500'], total: '$7.500', badge: '1', armado: true },
+      lista: { categorias: AMBAS, precios: PRECIOS },
+    },
+  ])('$caso', async ({ menu, extras, texto, despues, filas: esperadas, totales, lista }) => {
+    await listoParaEnviar();
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    // "Enviando" stays up while the menu and the extras are read; no message yet.
+    expect(t.fake.dialogs.progress).toEqual({ title: 'Enviando', text: 'Enviando Pedido' });
+    expect(mensaje().abierto).toBe(false);
+    await responderRevision(t, menu, { 1: extras });
+    expect(t.fake.requestsTo('ingredientes/selectAdiciones.php').at(-1)?.body).toBe('prodCod=1');
+    expect(t.fake.dialogs.progress).toBeNull();
+    expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto });
+    expect(lineas(t)).toEqual(despues);
+    expect(filas(t)).toEqual(esperadas);
+    expect(displays(t)).toMatchObject(totales);
+    expect(t.shown('#carrito')).toBe(true);
+    // The list drawn anew from the answer: each category once, the answer's prices.
+    expect(menuDibujado()).toEqual(lista);
+  });
+
+  it('the next send carries the new price, and the service takes it', async () => {
+    await listoParaEnviar();
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    await responderRevision(t, menuCon(2, { prodValor: 5000 }), { 1: EXTRAS });
+    t.tap('#mensajeDialogo .message-confirm');
+    await enviarAbierta();
+    const campos = new URLSearchParams(ultimo(t, ORDEN).body);
+    expect(campos.get('ventSubtotal')).toBe('35000');
+    expect(campos.get('total')).toBe('38000');
+    expect(campos.get('adiciones[0][adiciones][1][precio]')).toBe('5000');
+    expect(campos.get('adiciones[0][adiciones][1][total]')).toBe('5000');
+    ultimo(t, ORDEN).respond('58');
+    await t.settle();
+    expect(t.shown('#pedidosInicio')).toBe(true);
+    expect(lineas(t)).toEqual([]);
+  });
+
+  it('a cart emptied by removals: grey send button, fee display "$0", no cart bar', async () => {
+    await listoParaEnviar();
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    await responderRevision(
+      t,
+      MENU.filter((p) => p.prodCod > 2),
+      { 1: EXTRAS },
+    );
+    expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: CARRITO_CAMBIADO.texto });
+    expect(lineas(t)).toEqual([]);
+    expect(filas(t)).toEqual([]);
+    expect(displays(t)).toMatchObject({
+      subtotales: ['$0', '$0'],
+      domicilio: '$0',
+      total: '$3.000',
+      badge: '0',
+      armado: false,
+    });
+    expect(t.shown('#comprasMenu')).toBe(false);
+    expect(t.fake.dialogs.progress).toBeNull();
+  });
+
+  it.each([
+    ['the menu request fails', (r: FakeRequest) => r.fail('network'), false],
+    ['the menu answer is not a list', (r: FakeRequest) => r.respond('<html>'), false],
+    ['an extras request fails', (r: FakeRequest) => r.respondJson(menuCon(2, { prodValor: 5000 })), true],
+  ])('%s: the usual error with the cart unchanged', async (_caso, responder, fallanExtras) => {
+    await listoParaEnviar();
+    const lista = menuDibujado();
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    responder(ultimo(t, 'selectProductosOrder.php'));
+    await t.settle();
+    if (fallanExtras) ultimo(t, 'ingredientes/selectAdiciones.php').fail('timeout');
+    await t.settle();
+    expect(t.fake.dialogs.progress).toBeNull();
+    expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: 'Error intenta nuevamente.' });
+    expect(lineas(t)).toEqual(ANTES);
+    expect(displays(t)).toMatchObject({ total: '$37.500', armado: true });
+    // Without a menu answer the list stays as it was, drawn once.
+    if (!fallanExtras) expect(menuDibujado()).toEqual(lista);
+  });
+
+  it('waits for the extras of every product with extras, answered in any order, then mends once', async () => {
+    await listoParaEnviar();
+    t.tap('#cerrar');
+    await agregar(t, 3, { extras: [{ ingCod: 11, ingNom: 'hogao' }], marcas: ['hogao'] });
+    await abrirCarrito(t);
+    elegir('Efectivo');
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    ultimo(t, 'selectProductosOrder.php').respondJson(MENU);
+    await t.settle();
+    const [hamburguesa, arepa] = t.fake
+      .pending()
+      .filter((r) => r.path.endsWith('ingredientes/selectAdiciones.php'));
+    expect([hamburguesa?.body, arepa?.body]).toEqual(['prodCod=1', 'prodCod=3']);
+    arepa!.respondJson([]);
+    await t.settle();
+    expect(t.fake.dialogs.progress).toEqual({ title: 'Enviando', text: 'Enviando Pedido' });
+    expect(mensaje().abierto).toBe(false);
+    expect(lineas(t)).toHaveLength(3);
+    hamburguesa!.respondJson(EXTRAS);
+    await t.settle();
+    expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: CARRITO_CAMBIADO.texto });
+    expect(lineas(t)).toEqual(ANTES);
+    expect(t.fake.dialogs.progress).toBeNull();
+  });
+
+  it('offline and online meanwhile: no second menu load; an open product dialog closes at the redraw', async () => {
+    await listoParaEnviar();
+    await enviarAbierta();
+    ultimo(t, ORDEN).respond('0');
+    await t.settle();
+    t.fake.goOffline();
+    expect(t.fake.dialogs.progress).toBeNull();
+    // With the overlay gone the customer goes back to the menu and opens a product.
+    t.tap('#cerrar');
+    t.tap('.cardsProductosUsers[data-id="3"]');
+    expect(t.el<HTMLDialogElement>('#exampleModalLong').open).toBe(true);
+    t.fake.goOnline();
+    expect(t.fake.requestsTo('selectProductosOrder.php')).toHaveLength(2);
+    await responderRevision(t, menuCon(3, { prodValor: 1200 }), { 1: EXTRAS });
+    expect(t.fake.requestsTo('selectProductosOrder.php')).toHaveLength(2);
+    expect(t.el<HTMLDialogElement>('#exampleModalLong').open).toBe(false);
+    expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: 'Error intenta nuevamente.' });
+    expect(t.text('.cardsProductosUsers[data-id="3"] .producto-precio')).toBe('$1.200');
+  });
+});
+
+describe('checking a cart line', () => {
+  const linea = {
+    prodCod: 8,
+    prodCantidad: 1,
+    precio: 2000,
+    total: 2000,
+    prodNom: 'Perro',
+    adiciones: [{ ingAdicion: 0, prodCod: 8, ingNom: 'cebolla' }],
+  };
+  const producto = {
+    prodCod: 8,
+    prodNom: 'Perro',
+    prodValor: 2000,
+    prodImagen: '',
+    prodTipo: 'C',
+    cateNom: 'C',
+  };
+  it.each([
+    [
+      'kept when offered under its name',
+      [
+        { ingCod: 0, ingNom: 'papas' },
+        { ingCod: 0, ingNom: 'cebolla' },
+      ],
+      linea,
+    ],
+    ['gone when only another extra without a code is offered', [{ ingCod: 0, ingNom: 'papas' }], null],
+  ])('an extra without a code is %s', (_caso, ofrecidas, esperada) => {
+    expect(repararLinea(linea, producto, ofrecidas)).toBe(esperada);
+  });
 });
