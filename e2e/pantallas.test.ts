@@ -271,3 +271,225 @@ describe('what a customer meets on the screen', () => {
     await context.close();
   });
 });
+
+/** A long name of ordinary Spanish words, and one word longer than any line of a narrow phone. */
+const NOMBRE_LARGO = 'Hamburguesa Chicharronuda Desmechada Campesina Archisuperespecialísima';
+/** The longest word of an ordinary length: a word up to this long is never cut. */
+const PALABRA_ORDINARIA = 13;
+
+/** The menu as the service sends it, the first product renamed `prodNom`. */
+function renombrarPrimero(prodNom: string) {
+  return async (page: Page) => {
+    await page.route('**/services/productos/selectProductosOrder.php', async (route) => {
+      const response = await route.fetch();
+      const menu = (await response.json()) as Array<{ prodNom: string }>;
+      menu[0]!.prodNom = prodNom;
+      await route.fulfill({ response, json: menu });
+    });
+  };
+}
+
+/**
+ * For each element of `selector` that shows the long name: the words of ordinary length that its
+ * lines cut, and whether its text runs past its box or the screen.
+ */
+function cortes(page: Page, selector: string, largo: number) {
+  return page.locator(selector, { hasText: NOMBRE_LARGO }).evaluateAll(
+    (elementos, largo) =>
+      elementos.map((e) => {
+        const cortadas: string[] = [];
+        const textos = document.createTreeWalker(e, NodeFilter.SHOW_TEXT);
+        for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+          for (const m of (n as Text).data.matchAll(/\S+/g)) {
+            if (m[0].length > largo) continue;
+            const rango = document.createRange();
+            rango.setStart(n, m.index);
+            rango.setEnd(n, m.index + m[0].length);
+            const lineas = new Set(Array.from(rango.getClientRects(), (r) => Math.round(r.top)));
+            if (lineas.size > 1) cortadas.push(m[0]);
+          }
+        }
+        const desborda = e.scrollWidth > e.clientWidth || e.getBoundingClientRect().right > innerWidth;
+        return { texto: e.textContent, cortadas, desborda };
+      }),
+    largo,
+  );
+}
+
+/** Each control's box, and whether a tap at each corner of its middle 44 x 44 square reaches it. */
+function cajas(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((botones) =>
+    botones.map((b) => {
+      const r = b.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      const esquinas = [-21, 21].flatMap((dx) => [-21, 21].map((dy) => [x + dx, y + dy] as const));
+      return {
+        ancho: r.width,
+        alto: r.height,
+        dentro: r.left >= 0 && r.right <= innerWidth,
+        alcanzado: esquinas.every(([ex, ey]) => document.elementFromPoint(ex, ey) === b),
+      };
+    }),
+  );
+}
+
+describe('on a narrow phone and a common one', () => {
+  it.each([320, 390])(
+    'at %i px wide the "-" and "+" of the product dialog and of the cart rows are 44 px squares to tap',
+    async (ancho) => {
+      const { context, page, errors } = await openApp(world.browser, world.service);
+      await page.setViewportSize({ width: ancho, height: 740 });
+      await menuListo(page);
+      const tocable = { ancho: 44, alto: 44, dentro: true, alcanzado: true };
+
+      await page.locator('.cardsProductosUsers', { hasText: 'Hamburguesa Clásica' }).first().click();
+      await page.locator('#exampleModalLong').waitFor({ state: 'visible' });
+      expect(await cajas(page, '#menosProductoPrincipal, #masProductoPrincipal')).toEqual([tocable, tocable]);
+      await page.locator('#AgregaralCarrito').click();
+      await page.locator('#exampleModalLong').waitFor({ state: 'hidden' });
+      await agregar(page, 'Hamburguesa Doble Carne', []);
+
+      await page.locator('#comprasMenu').click();
+      await page.locator('#carrito').waitFor({ state: 'visible' });
+      await page.locator('#carrito').evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
+      // Each row's controls stay inside the row; the page does not grow sideways.
+      const filas = await page.locator('.itemCarrito').evaluateAll((rows) =>
+        rows.map((row) => {
+          const r = row.getBoundingClientRect();
+          return Array.from(row.querySelectorAll('button'), (b) => {
+            const c = b.getBoundingClientRect();
+            return c.left >= r.left && c.right <= r.right && c.top >= r.top && c.bottom <= r.bottom;
+          });
+        }),
+      );
+      expect(filas).toEqual([
+        [true, true],
+        [true, true],
+      ]);
+      await page.locator('.itemCarrito').last().scrollIntoViewIfNeeded();
+      expect(await cajas(page, '.itemCarrito .restarProducto, .itemCarrito .sumarProducto')).toEqual(
+        Array(4).fill(tocable),
+      );
+      expect(await page.evaluate(() => document.scrollingElement!.scrollWidth)).toBe(ancho);
+      await foto(page, `52-carrito-${ancho}`);
+
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it('at 320 px wide a long product name breaks between its words on the card, in the dialog and in the cart', async () => {
+    const { context, page, errors } = await openApp(
+      world.browser,
+      world.service,
+      renombrarPrimero(NOMBRE_LARGO),
+    );
+    await page.setViewportSize({ width: 320, height: 640 });
+    await menuListo(page);
+    const entero = { texto: NOMBRE_LARGO, cortadas: [], desborda: false };
+    expect(await cortes(page, '.producto-nombre', PALABRA_ORDINARIA)).toEqual([entero]);
+
+    await page.locator('.cardsProductosUsers').first().click();
+    await page.locator('#exampleModalLong').waitFor({ state: 'visible' });
+    expect(await cortes(page, '#tituloProductoFinal h2', PALABRA_ORDINARIA)).toEqual([entero]);
+    await page.locator('#AgregaralCarrito').click();
+    await page.locator('#exampleModalLong').waitFor({ state: 'hidden' });
+
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    expect(await cortes(page, '.itemNombre', PALABRA_ORDINARIA)).toEqual([entero]);
+    await foto(page, '53-nombre-largo-320');
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at 320 px wide every city and road type of the address form shows whole in its list', async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await menuListo(page);
+    await agregar(page, 'Hamburguesa Clásica', []);
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    let listas: Array<{ id: string; faltan: string[]; dentro: boolean }> = [];
+    await registrarEnApp(page, `angosto.${Date.now()}@example.com`, async (pantalla) => {
+      if (pantalla !== 'direccion') return;
+      await page.locator('#ciudad').scrollIntoViewIfNeeded();
+      await foto(page, '54-direccion-320');
+      // The room a choice's text has: the list's width less its padding, border and an arrow of up
+      // to 24 px.
+      listas = await page.locator('#direccion select').evaluateAll((selects) =>
+        selects.map((s) => {
+          const estilo = getComputedStyle(s);
+          const lienzo = document.createElement('canvas').getContext('2d')!;
+          lienzo.font = estilo.font;
+          const sobra = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'] as const;
+          const espacio =
+            s.getBoundingClientRect().width - sobra.reduce((n, p) => n + parseFloat(estilo[p]), 24);
+          const opciones = Array.from((s as HTMLSelectElement).options, (o) => o.text);
+          return {
+            id: s.id,
+            faltan: opciones.filter((texto) => lienzo.measureText(texto).width > espacio),
+            dentro: s.getBoundingClientRect().right <= innerWidth,
+          };
+        }),
+      );
+    });
+    expect(listas).toEqual([
+      { id: 'ciudad', faltan: [], dentro: true },
+      { id: 'via', faltan: [], dentro: true },
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('at 320 px wide a card reached with the keyboard stops clear of the tab bar, the cart bar and the offline banner', async () => {
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await menuListo(page);
+    const esperarAnimaciones = () =>
+      page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+    /**
+     * The fourth card is scrolled to stand just under the bars at the bottom (or, `arriba`, at the
+     * top), its neighbour has the focus, and Tab (Shift+Tab) moves it there: where it comes to rest.
+     */
+    const enfocarCuarta = async (arriba: boolean) => {
+      await page.evaluate((arriba) => {
+        const cards = document.querySelectorAll<HTMLElement>('#cardProductos .cardsProductosUsers');
+        const r = cards[3]!.getBoundingClientRect();
+        window.scrollBy(0, arriba ? r.bottom - 30 : r.top - (innerHeight - 50));
+        cards[arriba ? 4 : 2]!.focus({ preventScroll: true });
+      }, arriba);
+      await page.keyboard.press(arriba ? 'Shift+Tab' : 'Tab');
+      return page.evaluate(() => {
+        const enfocada = document.activeElement!;
+        const cards = Array.from(document.querySelectorAll('#cardProductos .cardsProductosUsers'));
+        const r = enfocada.getBoundingClientRect();
+        return { cuarta: cards.indexOf(enfocada) === 3, arriba: r.top, abajo: r.bottom };
+      });
+    };
+    const arribaDeBarra = (selector: string) =>
+      page.locator(selector).evaluate((e) => e.getBoundingClientRect().top);
+
+    const bajoTabs = await enfocarCuarta(false);
+    expect(bajoTabs.cuarta).toBe(true);
+    expect(bajoTabs.abajo).toBeLessThanOrEqual(await arribaDeBarra('#menuFooter'));
+
+    await agregar(page, 'Hamburguesa Clásica', []);
+    const bajoCarrito = await enfocarCuarta(false);
+    expect(bajoCarrito.cuarta).toBe(true);
+    expect(bajoCarrito.abajo).toBeLessThanOrEqual(await arribaDeBarra('#comprasMenu'));
+
+    await context.setOffline(true);
+    await page.locator('#infoInternet p').waitFor({ state: 'visible' });
+    await esperarAnimaciones();
+    const bajoAviso = await enfocarCuarta(true);
+    expect(bajoAviso.cuarta).toBe(true);
+    const aviso = await page.locator('#infoInternet p').evaluate((e) => e.getBoundingClientRect().bottom);
+    expect(bajoAviso.arriba).toBeGreaterThanOrEqual(aviso);
+
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
