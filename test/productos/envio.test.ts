@@ -463,12 +463,16 @@ describe('a refused order checks the cart against the menu read again', () => {
   });
 
   it.each([
-    ['the menu request fails', (r: FakeRequest) => r.fail('network'), false],
-    ['the menu answer is not a list', (r: FakeRequest) => r.respond('<html>'), false],
-    ['an extras request fails', (r: FakeRequest) => r.respondJson(menuCon(2, { prodValor: 5000 })), true],
-  ])('%s: the usual error with the cart unchanged', async (_caso, responder, fallanExtras) => {
+    ['the menu request fails', (r: FakeRequest) => r.fail('network'), false, '2 $4.500'],
+    ['the menu answer is not a list', (r: FakeRequest) => r.respond('<html>'), false, '2 $4.500'],
+    [
+      'an extras request fails',
+      (r: FakeRequest) => r.respondJson(menuCon(2, { prodValor: 5000 })),
+      true,
+      '2 $5.000',
+    ],
+  ])('%s: the usual error with the cart unchanged', async (_caso, responder, fallanExtras, limonada) => {
     await listoParaEnviar();
-    const lista = menuDibujado();
     await enviarAbierta();
     ultimo(t, ORDEN).respond('0');
     await t.settle();
@@ -480,8 +484,8 @@ describe('a refused order checks the cart against the menu read again', () => {
     expect(mensaje()).toEqual({ abierto: true, titulo: 'Error!', texto: 'Error intenta nuevamente.' });
     expect(lineas(t)).toEqual(ANTES);
     expect(displays(t)).toMatchObject({ total: '$37.500', armado: true });
-    // Without a menu answer the list stays as it was, drawn once.
-    if (!fallanExtras) expect(menuDibujado()).toEqual(lista);
+    // Without a menu answer the list stays as it was; with one it is drawn anew, once.
+    expect(menuDibujado()).toEqual({ categorias: AMBAS, precios: [...PRECIOS.slice(0, 5), limonada] });
   });
 
   it('waits for the extras of every product with extras, answered in any order, then mends once', async () => {
