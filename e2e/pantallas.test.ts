@@ -9,7 +9,9 @@ import { openApp, startService, useServiceAndBrowser } from './support.ts';
 
 // Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
 // as pictures under e2e/screenshots/ (not kept in the repository) to be looked at; and what the
-// pictures showed broken, measured: a panel that opens shows its top, the hours stay on one line.
+// pictures showed broken, measured: a panel that opens shows its top, the hours stay on one line;
+// on a narrow phone the "-" and "+" are big enough to tap, names break between words, the address
+// form's lists show whole, and the keyboard's focus is not hidden under the fixed bars.
 
 const world = useServiceAndBrowser();
 const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -316,7 +318,10 @@ function cortes(page: Page, selector: string, largo: number) {
   );
 }
 
-/** Each control's box, and whether a tap at each corner of its middle 44 x 44 square reaches it. */
+/**
+ * For each control: whether its box is at least 44 x 44 px and inside the screen, and whether a tap
+ * at each corner of its middle 44 x 44 square reaches it (nothing lies over it, no rounding cuts it).
+ */
 function cajas(page: Page, selector: string) {
   return page.locator(selector).evaluateAll((botones) =>
     botones.map((b) => {
@@ -324,8 +329,7 @@ function cajas(page: Page, selector: string) {
       const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
       const esquinas = [-21, 21].flatMap((dx) => [-21, 21].map((dy) => [x + dx, y + dy] as const));
       return {
-        ancho: r.width,
-        alto: r.height,
+        grande: r.width >= 44 && r.height >= 44,
         dentro: r.left >= 0 && r.right <= innerWidth,
         alcanzado: esquinas.every(([ex, ey]) => document.elementFromPoint(ex, ey) === b),
       };
@@ -335,12 +339,12 @@ function cajas(page: Page, selector: string) {
 
 describe('on a narrow phone and a common one', () => {
   it.each([320, 390])(
-    'at %i px wide the "-" and "+" of the product dialog and of the cart rows are 44 px squares to tap',
+    'at %i px wide the "-" and "+" of the product dialog and of the cart rows are 44 px or more to tap',
     async (ancho) => {
       const { context, page, errors } = await openApp(world.browser, world.service);
       await page.setViewportSize({ width: ancho, height: 740 });
       await menuListo(page);
-      const tocable = { ancho: 44, alto: 44, dentro: true, alcanzado: true };
+      const tocable = { grande: true, dentro: true, alcanzado: true };
 
       await page.locator('.cardsProductosUsers', { hasText: 'Hamburguesa Clásica' }).first().click();
       await page.locator('#exampleModalLong').waitFor({ state: 'visible' });
@@ -448,7 +452,14 @@ describe('on a narrow phone and a common one', () => {
     await page.setViewportSize({ width: 320, height: 640 });
     await menuListo(page);
     const esperarAnimaciones = () =>
-      page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+            .map((a) => a.finished),
+        ),
+      );
     /**
      * The fourth card is scrolled to stand just under the bars at the bottom (or, `arriba`, at the
      * top), its neighbour has the focus, and Tab (Shift+Tab) moves it there: where it comes to rest.
