@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { arrancar, DEL_SERVICIO, GUARDADO, ingresar } from '../cuenta/escenario.ts';
 import type { Started } from '../harness.ts';
-import { abrirCarrito, agregar, TIENDA_ABIERTA, ultimo } from '../productos/carritoEscenario.ts';
+import { abrirCarrito, agregar, enviarEnEfectivo, ultimo } from '../productos/carritoEscenario.ts';
 import { filaHistorial, tarjetas } from './escenario.ts';
 
 // What the orders screen says about its list: loading, no orders, a failure with a retry, a
@@ -27,13 +27,7 @@ const reintentar = () => t.el('#pedidosInicio .historial-reintentar');
 async function pedidoEnviado(): Promise<void> {
   await agregar(t, 1);
   await abrirCarrito(t);
-  const radio = t.el<HTMLInputElement>('#customRadio1');
-  radio.checked = true;
-  radio.dispatchEvent(new t.window.Event('change', { bubbles: true }) as unknown as Event);
-  t.tap('#btnGrisTerminar');
-  t.tap('#mensajeDialogo .message-confirm');
-  ultimo(t, 'selectNegocio.php').respondJson([TIENDA_ABIERTA]);
-  await t.settle();
+  await enviarEnEfectivo(t);
 }
 
 /** Each way to the history for the restored customer, up to its request being out. */

@@ -5,8 +5,8 @@ import { type Started, startApp } from '../harness.ts';
 import {
   abrirCarrito,
   agregar,
+  enviarEnEfectivo,
   responderRevision,
-  TIENDA_ABIERTA,
   ultimo,
 } from '../productos/carritoEscenario.ts';
 import { filaHistorial, tarjetas } from './escenario.ts';
@@ -134,13 +134,7 @@ describe('an order notification', () => {
       t = await arrancar([GUARDADO]);
       await agregar(t, 1);
       await abrirCarrito(t);
-      const radio = t.el<HTMLInputElement>('#customRadio1');
-      radio.checked = true;
-      radio.dispatchEvent(new t.window.Event('change', { bubbles: true }) as unknown as Event);
-      t.tap('#btnGrisTerminar');
-      t.tap('#mensajeDialogo .message-confirm');
-      ultimo(t, 'selectNegocio.php').respondJson([TIENDA_ABIERTA]);
-      await t.settle();
+      await enviarEnEfectivo(t);
       expect(t.fake.requestsTo(ORDEN)).toHaveLength(1);
 
       t.fake.fireNotification({ additionalData: { id: 1 } });

@@ -135,6 +135,17 @@ export async function abrirCarrito(t: Started, tienda: object = TIENDA_ABIERTA):
   await t.settle();
 }
 
+/** In the open panel: cash chosen, "Enviar Pedido" confirmed and the fresh open check answered open. */
+export async function enviarEnEfectivo(t: Started): Promise<void> {
+  const radio = t.el<HTMLInputElement>('#customRadio1');
+  radio.checked = true;
+  radio.dispatchEvent(new t.window.Event('change', { bubbles: true }) as unknown as Event);
+  t.tap('#btnGrisTerminar');
+  t.tap('#mensajeDialogo .message-confirm');
+  ultimo(t, 'selectNegocio.php').respondJson([TIENDA_ABIERTA]);
+  await t.settle();
+}
+
 /** What the cart panel's rows show, one text per row. */
 export function filas(t: Started): string[] {
   return t

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { filasGuardadas, GUARDADO, sembrar } from '../cuenta/escenario.ts';
 import { type Started, startApp } from '../harness.ts';
-import { agregar, displays, menuListo, TIENDA_ABIERTA, ultimo } from '../productos/carritoEscenario.ts';
+import {
+  agregar,
+  displays,
+  enviarEnEfectivo,
+  menuListo,
+  TIENDA_ABIERTA,
+  ultimo,
+} from '../productos/carritoEscenario.ts';
 
 // A returning customer's taps during the first moments of a run, while the local database (the
 // SQLite build, slow on a cheap phone) has not loaded yet: what they show waits for the restore.
@@ -49,13 +56,7 @@ describe('taps that read the customer wait for the start-up restore', () => {
     expect(t.shown('#crearCuentaCero')).toBe(false);
     expect(t.text('#appendDireccion')).toBe('CALLE 10 #20 - 30 Apto 201');
 
-    const efectivo = t.el<HTMLInputElement>('#customRadio1');
-    efectivo.checked = true;
-    efectivo.dispatchEvent(new t.window.Event('change', { bubbles: true }) as unknown as Event);
-    t.tap('#btnGrisTerminar');
-    t.tap('#mensajeDialogo .message-confirm');
-    ultimo(t, TIENDA).respondJson([TIENDA_ABIERTA]);
-    await t.settle();
+    await enviarEnEfectivo(t);
     expect(ultimo(t, ORDEN).fields().slice(0, 4)).toEqual([
       ['ventSubtotal', '15000'],
       ['total', '18500'],
