@@ -24,6 +24,19 @@ export const SMALL_BODY = 64 * 1024;
 /** Body limit of the order: a 10 MiB receipt as a data URL, and the cart. */
 export const ORDER_BODY = 15 * 1024 * 1024;
 
+// What one order may hold: the largest cart a table orders, with room to spare. A line is one
+// product with one choice of its extras, and the product dialog offers only that product's extras.
+/** Lines of one order. */
+export const MAX_ORDER_LINES = 100;
+/** Extras of one line. */
+export const MAX_LINE_EXTRAS = 20;
+/** Extras of one order, all lines together. */
+export const MAX_ORDER_EXTRAS = 300;
+/** Pairs of the order's form: its twelve fields, five per line, three per extra. */
+export const ORDER_PAIRS = 12 + 5 * MAX_ORDER_LINES + 3 * MAX_ORDER_EXTRAS;
+/** Pairs of any other form: the longest, the registration's, has fifteen fields. */
+export const SMALL_FORM_PAIRS = 64;
+
 export const HOUR_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
 

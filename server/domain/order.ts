@@ -1,4 +1,5 @@
 import type { OrderBody } from '../schemas/order.ts';
+import { MAX_ORDER_EXTRAS } from './limits.ts';
 
 const MAX_QUANTITY = 9999;
 
@@ -27,7 +28,7 @@ export interface OrderForm {
 /**
  * The order of a body whose fields passed the schema, or undefined when its amounts do not add up:
  * each line total is quantity × price, the lines sum to the subtotal, the total is subtotal + fee,
- * and every extra belongs to its own line's product.
+ * every extra belongs to its own line's product, and the lines hold MAX_ORDER_EXTRAS extras at most.
  */
 export function readOrderForm(body: OrderBody): OrderForm | undefined {
   const lines = body.adiciones[0]!.adiciones.map(readLine);
@@ -46,7 +47,10 @@ export function readOrderForm(body: OrderBody): OrderForm | undefined {
     lines,
   };
   const sum = lines.reduce((acc, line) => acc + line.total, 0);
-  return sum === order.ventSubtotal && order.ventSubtotal + order.domicilio === order.total
+  const extras = lines.reduce((acc, line) => acc + line.extras.length, 0);
+  return extras <= MAX_ORDER_EXTRAS &&
+    sum === order.ventSubtotal &&
+    order.ventSubtotal + order.domicilio === order.total
     ? order
     : undefined;
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import qs from 'qs';
+import { SMALL_FORM_PAIRS } from '../domain/limits.ts';
 
 /** A protocol answer: a status word or number as text, or a list of records sent as JSON. */
 export type Answer = string | readonly unknown[];
@@ -11,19 +12,45 @@ declare module 'fastify' {
     failure?: Answer;
     /** What the endpoint answers past the per-address cap, when it differs from the failure. */
     throttled?: Answer;
+    /** How much of a form the decoder reads; SMALL_FORM unless the route says otherwise. */
+    form?: FormLimits;
   }
 }
 
-// The order body nests four levels (adiciones[0][adiciones][i][adiciones][j][...]).
+/** Bounds of a form body's decoding. Past any of them the request is refused. */
+export interface FormLimits {
+  /** Pairs, counted before anything is decoded. */
+  pairs: number;
+  /** Items of one list: an index from this one on refuses the body. */
+  items: number;
+  /** Bracket groups of one key. */
+  depth: number;
+}
+
+const SMALL_FORM: FormLimits = { pairs: SMALL_FORM_PAIRS, items: SMALL_FORM_PAIRS, depth: 10 };
+
+/** Whether the form holds more than `most` pairs, looking no further than the separator past them. */
+function morePairsThan(body: string, most: number): boolean {
+  let at = -1;
+  for (let pairs = 1; pairs <= most; pairs++) {
+    at = body.indexOf('&', at + 1);
+    if (at === -1) return false;
+  }
+  return true;
+}
+
 // Past a limit qs would silently keep a literal key or drop pairs, which could store half an
 // order, so every limit throws instead and the request is refused.
-const FORM_LIMITS = {
-  depth: 10,
-  arrayLimit: 1000,
-  parameterLimit: 20_000,
-  strictDepth: true,
-  throwOnLimitExceeded: true,
-} as const;
+function decodeForm(body: string, limits: FormLimits): unknown {
+  if (morePairsThan(body, limits.pairs)) throw new RangeError(`more than ${limits.pairs} pairs`);
+  return qs.parse(body, {
+    depth: limits.depth,
+    arrayLimit: limits.items,
+    parameterLimit: limits.pairs,
+    strictDepth: true,
+    throwOnLimitExceeded: true,
+  });
+}
 
 /** Thrown by a handler that refuses a request that passed its schema (unknown customer, sums that differ). */
 class Refusal extends Error {
@@ -59,9 +86,9 @@ export default fp(
     app.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
-      (_request, body, done) => {
+      (request, body, done) => {
         try {
-          done(null, qs.parse(body as string, FORM_LIMITS));
+          done(null, decodeForm(body as string, request.routeOptions.config?.form ?? SMALL_FORM));
         } catch (error) {
           done(Object.assign(error as Error, { statusCode: 400 }), undefined);
         }

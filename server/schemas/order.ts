@@ -1,4 +1,6 @@
 import { type Static, Type } from 'typebox';
+import { MAX_LINE_EXTRAS, MAX_ORDER_LINES, ORDER_PAIRS } from '../domain/limits.ts';
+import type { FormLimits } from '../plugins/protocol.ts';
 import { Filled, Flag, Text, WholeNumber } from './fields.ts';
 
 export const PAYMENT_TYPES = ['Efectivo', 'Transferencia'] as const;
@@ -19,7 +21,7 @@ const Line = Type.Object({
   total: WholeNumber,
   prodNom: Type.String(),
   // A line without extras sends no extras key at all.
-  adiciones: Type.Optional(Type.Array(Extra)),
+  adiciones: Type.Optional(Type.Array(Extra, { maxItems: MAX_LINE_EXTRAS })),
 });
 
 /** The order body: twelve plain fields, then the cart under adiciones[0][adiciones]. */
@@ -37,9 +39,19 @@ export const OrderBody = Type.Object({
   comprobante: Type.Optional(Text(MAX_RECEIPT_TEXT)),
   relacionado: Type.Optional(Text(100)),
   addVentas: Flag,
-  adiciones: Type.Array(Type.Object({ adiciones: Type.Array(Line, { minItems: 1 }) }), {
-    minItems: 1,
-    maxItems: 1,
-  }),
+  adiciones: Type.Array(
+    Type.Object({ adiciones: Type.Array(Line, { minItems: 1, maxItems: MAX_ORDER_LINES }) }),
+    {
+      minItems: 1,
+      maxItems: 1,
+    },
+  ),
 });
 export type OrderBody = Static<typeof OrderBody>;
+
+/**
+ * What the decoder reads of an order: the pairs of the largest order taken, lists of up to
+ * MAX_ORDER_LINES items (lines; a line's extras are fewer), keys of the six bracket groups of an
+ * extra's (adiciones[0][adiciones][i][adiciones][j][ingNom]).
+ */
+export const ORDER_FORM: FormLimits = { pairs: ORDER_PAIRS, items: MAX_ORDER_LINES, depth: 6 };

@@ -1,6 +1,18 @@
 import qs from 'qs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from 'vitest';
+import { MAX_ORDER_EXTRAS, MAX_ORDER_LINES, ORDER_PAIRS } from '../../server/domain/limits.ts';
+import {
+  type CartLine,
   CUSTOMER,
   countOrders,
   encode,
@@ -204,32 +216,61 @@ describe.each(table)('%s with bad input', (_path, { path, failure, valid }) => {
 });
 
 describe('body decoding limits', () => {
-  it('refuses an order with more pairs than the parser allows, storing nothing', async () => {
+  const ORDER = '/services/ventas/addVentasTransferenciaServer.php';
+  const burger = (extras: number): CartLine => ({
+    ...TWO_LINES[0]!,
+    prodCantidad: 1,
+    // The burger offers five extras; a line may name one more than once.
+    extras: Array.from({ length: extras }, (_, j) => ({ ingAdicion: (j % 5) + 1, ingNom: 'Queso extra' })),
+  });
+  const lines = (count: number, extras: number) => Array.from({ length: count }, () => burger(extras));
+  let parse: MockInstance<typeof qs.parse>;
+  beforeEach(() => {
+    parse = vi.spyOn(qs, 'parse');
+  });
+  afterEach(() => parse.mockRestore());
+
+  it('takes an order at every limit whole: 100 lines, 20 extras on a line, 300 extras in all', async () => {
+    const cart = [burger(20), ...lines(70, 4), ...lines(MAX_ORDER_LINES - 71, 0)];
+    const body = orderBody(cart);
+    expect(body.split('&')).toHaveLength(ORDER_PAIRS);
     const before = await countOrders(service);
-    const padding = Array.from({ length: 20_001 }, (_, i) => `p${i}=1`).join('&');
-    const answer = await service.post(
-      '/services/ventas/addVentasTransferenciaServer.php',
-      `${orderBody(TWO_LINES)}&${padding}`,
-    );
-    expect(answer.text).toBe('0');
+    expect((await service.post(ORDER, body)).text).toMatch(/^[1-9]\d*$/);
+    const after = await countOrders(service);
+    expect([after.lines - before.lines, after.extras - before.extras]).toEqual([
+      MAX_ORDER_LINES,
+      MAX_ORDER_EXTRAS,
+    ]);
+  });
+
+  it.each([
+    ['one pair more than the largest order', `${orderBody(lines(100, 3))}&x=1`],
+    ['the 17,012 pairs of 1,000 lines of 4 extras', orderBody(lines(1000, 4))],
+  ])('refuses %s before decoding anything', async (_case, body) => {
+    const before = await countOrders(service);
+    expect((await service.post(ORDER, body)).text).toBe('0');
+    expect(parse).not.toHaveBeenCalled();
     expect(await countOrders(service)).toEqual(before);
   });
 
-  it('refuses an order of more lines than a list may hold', async () => {
-    const lines = Array.from({ length: 1002 }, () => TWO_LINES[1]!);
-    const answer = await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(lines));
-    expect(answer.text).toBe('0');
+  it('refuses an order of 101 lines while decoding, at the first index past the list limit', async () => {
+    expect((await service.post(ORDER, orderBody(lines(101, 0)))).text).toBe('0');
+    expect(parse.mock.results.map((result) => result.type)).toEqual(['throw']);
   });
 
-  it('takes an order of 400 lines whole', async () => {
+  it.each([
+    ['21 extras on one line', [burger(21)]],
+    ['301 extras in all', [...lines(15, 20), burger(1)]],
+  ])('refuses an order of %s', async (_case, cart) => {
     const before = await countOrders(service);
-    const lines = Array.from({ length: 400 }, () => TWO_LINES[0]!);
-    expect(
-      (await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(lines))).text,
-    ).not.toBe('0');
-    const after = await countOrders(service);
-    expect(after.lines - before.lines).toBe(400);
-    expect(after.extras - before.extras).toBe(800);
+    expect((await service.post(ORDER, orderBody(cart))).text).toBe('0');
+    expect(await countOrders(service)).toEqual(before);
+  });
+
+  it('refuses a small form of more pairs than the protocol sends', async () => {
+    const body = `negCod=12&${Array.from({ length: 64 }, (_, i) => `p${i}=1`).join('&')}`;
+    expect((await service.post('/services/negocio/selectNegocio.php', body)).text).toBe('[]');
+    expect(parse).not.toHaveBeenCalled();
   });
 
   it.each(['evil.example"><script>', 'evil.example.com', 'evil.example.com:80'])(

@@ -2,13 +2,17 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ORDER_BODY } from '../../../domain/limits.ts';
 import { checkOrder, storeOrder } from '../../../orders/checkout.ts';
 import { refuse } from '../../../plugins/protocol.ts';
-import { OrderBody } from '../../../schemas/order.ts';
+import { ORDER_FORM, OrderBody } from '../../../schemas/order.ts';
 
 const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock, receiptsDir, limits } = app.service;
   app.post(
     '/services/ventas/addVentasTransferenciaServer.php',
-    { schema: { body: OrderBody }, bodyLimit: ORDER_BODY, config: { failure: '0', largeBody: true } },
+    {
+      schema: { body: OrderBody },
+      bodyLimit: ORDER_BODY,
+      config: { failure: '0', largeBody: true, form: ORDER_FORM },
+    },
     async (request) => {
       const checked = (await checkOrder(db, request.body)) ?? refuse();
       return String((await storeOrder(db, receiptsDir, clock(), checked, limits)) ?? refuse());
