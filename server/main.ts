@@ -54,7 +54,7 @@ try {
 
 const devEndpoints = decideDevEndpoints(host, env.DEV_ENDPOINTS);
 if (devEndpoints && !isLoopback(host)) {
-  console.warn('DEV_ENDPOINTS=1 beyond loopback: anyone who reaches the service reads the sign-in codes.');
+  console.warn('DEV_ENDPOINTS=1 beyond loopback: every program on this machine reads the sign-in codes.');
 }
 
 // The sign-in key hashes the codes: every process on the database needs the same one.

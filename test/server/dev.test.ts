@@ -1,10 +1,14 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
+import { buildServer } from '../../server/app.ts';
 import { localServiceUrl } from '../../server/settings.ts';
 import {
   CUSTOMER,
+  freshDatabase,
   OPERATOR_KEY,
   orderBody,
   pushStream,
@@ -191,6 +195,92 @@ describe('/dev/push', () => {
     expect((await post({ title: 't' })).status).toBe(400);
     expect((await fetch(`${service.url}/dev/push/events`)).status).toBe(400);
   });
+});
+
+describe('the outbox and the open push sender behind a proxy', () => {
+  // A deployment that forwards outside requests to the service: every peer's X-Forwarded-For is
+  // trusted and a public name is served. Listening on every interface lets a test connect from an
+  // address of the machine that is not loopback, when it has one.
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+  let port = 0;
+  let close = async () => {};
+  beforeEach(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavolux-test-'));
+    const { database, drop } = await freshDatabase(dir);
+    const app = await buildServer({
+      ...database,
+      staticDir: false,
+      print: () => {},
+      trustProxy: true,
+      security: { allowedHosts: ['pedidos.example.com'] },
+    });
+    await app.listen({ port: 0, host: '0.0.0.0' });
+    port = (app.server.address() as { port: number }).port;
+    close = async () => {
+      await app.close();
+      await drop();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  });
+  afterEach(() => close());
+
+  const call = (path: string, to: string, from: string, headers: Record<string, string>) =>
+    new Promise<number>((resolve, reject) => {
+      const body = path === '/dev/push/send' ? JSON.stringify({ token: 'phone', title: 't' }) : undefined;
+      const req = request(
+        {
+          host: to,
+          port,
+          path,
+          localAddress: from,
+          method: body ? 'POST' : 'GET',
+          headers: {
+            host: 'pedidos.example.com',
+            ...(body ? { 'content-type': 'application/json' } : {}),
+            ...headers,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  const both = async (to: string, from: string, headers: Record<string, string>) => [
+    await call('/dev/outbox', to, from, headers),
+    await call('/dev/push/send', to, from, headers),
+  ];
+
+  it.each([
+    ['127.0.0.1', {}, 200],
+    ['127.0.0.2', {}, 200],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }, 200],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.3, ::1' }, 200],
+    ['127.0.0.1', { forwarded: 'for=127.0.0.1;proto=https' }, 200],
+    ['127.0.0.1', { forwarded: 'for="[::1]:4711", for="127.0.0.1:80"' }, 200],
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 203.0.113.9' }, 404],
+    ['127.0.0.1', { 'x-forwarded-for': '203.0.113.9:5000' }, 404],
+    ['127.0.0.2', { forwarded: 'for=203.0.113.9' }, 404],
+    ['127.0.0.1', { forwarded: 'for=127.0.0.1, for="[2001:db8::1]:4711"' }, 404],
+    ['127.0.0.1', { forwarded: 'For=unknown' }, 404],
+    ['127.0.0.1', { 'x-real-ip': '203.0.113.9' }, 404],
+  ])('from loopback peer %s with %j both answer %i', async (from, headers, status) => {
+    expect(await both('127.0.0.1', from, headers)).toEqual([status, status]);
+  });
+
+  // request.ip reads 127.0.0.1 from the header here, but the peer is not loopback.
+  it.skipIf(outside === undefined).each<Record<string, string>>([{}, { 'x-forwarded-for': '127.0.0.1' }])(
+    'from a peer beyond loopback with %j both answer 404',
+    async (headers) => {
+      expect(await both(outside!, outside!, headers)).toEqual([404, 404]);
+    },
+  );
 });
 
 describe('admin command', () => {

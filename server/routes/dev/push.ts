@@ -2,6 +2,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import type { ServiceContext } from '../../plugins/service-context.ts';
+import { loopbackOnly } from './loopback-only.ts';
 
 const Subscription = Type.Object({ token: Type.String({ minLength: 1 }) });
 
@@ -65,7 +66,7 @@ export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
 
 /** The open push sender of development: anyone who reaches it can notify any token. */
 export const pushSend: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/dev/push/send', { schema: { body: Push } }, async (request) =>
+  app.post('/dev/push/send', { schema: { body: Push }, onRequest: loopbackOnly }, async (request) =>
     deliver(app.service, request.body),
   );
 };
