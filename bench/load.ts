@@ -101,6 +101,8 @@ class Service {
           DATABASE_FILE: 'file' in this.database ? this.database.file : join(this.folder, 'load.db'),
           ...('url' in this.database ? { DATABASE_URL: this.database.url } : {}),
           SERVICE_PROCESSES: String(this.processes),
+          // The whole crowd registers from loopback, one network.
+          REGISTRATIONS_PER_NETWORK_PER_HOUR: String(CUSTOMERS),
           LOG_LEVEL: 'error',
           SMTP_URL: '',
         },

@@ -35,6 +35,8 @@ const limits = {
   signInPerAddressPerHour: limit('SIGN_IN_PER_ADDRESS_PER_HOUR'),
   ordersPerHour: limit('ORDERS_PER_HOUR'),
   receiptBytesPerHour: limit('RECEIPT_BYTES_PER_HOUR'),
+  registrationsPerNetworkPerHour: limit('REGISTRATIONS_PER_NETWORK_PER_HOUR'),
+  receiptBytesPerNetworkPerHour: limit('RECEIPT_BYTES_PER_NETWORK_PER_HOUR'),
   largeBodies: limit('LARGE_BODIES'),
 };
 

@@ -11,6 +11,10 @@ export interface Limits {
   ordersPerHour: number;
   /** Receipt bytes one customer may store per hour. */
   receiptBytesPerHour: number;
+  /** Registrations asked per client network (IPv4 /24, IPv6 /64) per hour. */
+  registrationsPerNetworkPerHour: number;
+  /** Receipt bytes taken per client network per hour, all its customers together. */
+  receiptBytesPerNetworkPerHour: number;
   /** Order requests whose body may be large (over SMALL_BODY or of unknown length) received at once. */
   largeBodies: number;
   /** Time to receive the body of any request but an order. */
@@ -47,6 +51,11 @@ export const DEFAULT_LIMITS: Limits = {
   signInPerAddressPerHour: 600,
   ordersPerHour: 30,
   receiptBytesPerHour: 50 * 1024 * 1024,
+  // A restaurant's new customers rarely come twenty an hour from one network; a carrier's shared
+  // addresses spread over many.
+  registrationsPerNetworkPerHour: 20,
+  // Twice one customer's: a receipt is a photo or a screenshot of a few MB at most.
+  receiptBytesPerNetworkPerHour: 100 * 1024 * 1024,
   largeBodies: 8,
   bodyTimeoutMs: 10_000,
   orderBodyTimeoutMs: 180_000,

@@ -11,6 +11,7 @@ import { findBusiness } from '../repositories/businesses.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import { placeOrder } from '../repositories/orders.ts';
 import { extrasByCode, productsByCode } from '../repositories/products.ts';
+import { addWithin } from '../repositories/rate-limits.ts';
 import type { OrderBody } from '../schemas/order.ts';
 
 export interface CheckedOrder {
@@ -42,6 +43,25 @@ export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder 
   const receipt = order.tipoPago === 'Transferencia' ? decodeReceipt(order.comprobante) : undefined;
   if (!lines || (order.tipoPago === 'Transferencia' && !receipt)) return;
   return { order, customerId: customer.id, lines, receipt };
+}
+
+/**
+ * Counts a transfer's receipt against the hourly receipt budget of the client's network (every
+ * process counts in the database); false, and nothing counted, when it does not fit. A cash order
+ * always fits.
+ */
+export async function receiptFits(
+  db: Db,
+  network: string,
+  { receipt }: CheckedOrder,
+  now: number,
+  limits: Pick<Limits, 'receiptBytesPerNetworkPerHour'>,
+): Promise<boolean> {
+  if (!receipt) return true;
+  // In KiB, so that any budget's count stays within the column's whole numbers.
+  const kib = Math.ceil(receipt.bytes.length / 1024);
+  const budget = Math.floor(limits.receiptBytesPerNetworkPerHour / 1024);
+  return addWithin(db, `receipts ${network}`, kib, budget, now, HOUR_MS);
 }
 
 /**

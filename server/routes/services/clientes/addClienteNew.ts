@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { readAddress } from '../../../domain/address.ts';
 import { localDateTime } from '../../../domain/clock.ts';
 import { deliveryFee } from '../../../domain/fee.ts';
+import { networkOf } from '../../../domain/networks.ts';
 import { refuse } from '../../../plugins/protocol.ts';
 import { feeZones, findBusiness } from '../../../repositories/businesses.ts';
 import { createCustomer } from '../../../repositories/customers.ts';
@@ -21,10 +22,20 @@ const Body = Type.Object({
 });
 
 const addClienteNew: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.service;
+  const { db, clock, limits } = app.service;
   app.post(
     '/services/clientes/addClienteNew.php',
-    { schema: { body: Body }, config: { failure: 'error' } },
+    {
+      schema: { body: Body },
+      config: {
+        failure: 'error',
+        // Counted per network, not per address: one host may hold a whole /64, and a /24 is cheap.
+        rateLimit: {
+          max: limits.registrationsPerNetworkPerHour,
+          keyGenerator: (request) => networkOf(request.ip),
+        },
+      },
+    },
     async (request) => {
       const { correo, nombre, apellido, celular, token = '' } = request.body;
       const negCod = Number(request.body.negCod);

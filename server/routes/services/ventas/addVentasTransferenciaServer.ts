@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ORDER_BODY } from '../../../domain/limits.ts';
-import { checkOrder, storeOrder } from '../../../orders/checkout.ts';
+import { networkOf } from '../../../domain/networks.ts';
+import { checkOrder, receiptFits, storeOrder } from '../../../orders/checkout.ts';
 import { refuse } from '../../../plugins/protocol.ts';
 import { ORDER_FORM, OrderBody } from '../../../schemas/order.ts';
 
@@ -15,6 +16,11 @@ const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const checked = (await checkOrder(db, request.body)) ?? refuse();
+      const network = networkOf(request.ip);
+      if (!(await receiptFits(db, network, checked, clock(), limits))) {
+        request.log.warn({ network }, "the network's receipt budget for the hour is spent: order refused");
+        refuse();
+      }
       return String((await storeOrder(db, receiptsDir, clock(), checked, limits)) ?? refuse());
     },
   );
