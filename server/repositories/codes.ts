@@ -16,10 +16,18 @@ async function countEvents(trx: Trx, customerId: number, kind: Kind, since: numb
   return Number(row?.n ?? 0);
 }
 
+/** A code stored and counted, not yet mailed. */
+export interface IssuedCode {
+  codeId: number;
+  eventId: number;
+}
+
 /**
- * Stores a new code for the customer and deletes every earlier one, unless the customer has been
- * sent `max` codes since `since`; then nothing changes and the answer is false.
- * Used and expired codes of every customer, and events older than a day, are deleted on the way.
+ * Stores a new code for the customer and counts it, unless the customer has been sent `max` codes
+ * since `since`; then nothing changes and the answer is undefined. The earlier codes stay until the
+ * new one is mailed (keepCode), so a code that cannot be mailed is taken back (withdrawCode) with
+ * the last code still valid. Used and expired codes of every customer, and events older than a day,
+ * are deleted on the way.
  */
 export function issueCode(
   db: Db,
@@ -27,7 +35,7 @@ export function issueCode(
   code: { codeHash: string; expiresAt: number },
   now: number,
   limit: { since: number; max: number },
-): Promise<boolean> {
+): Promise<IssuedCode | undefined> {
   return writeTransaction(db, async (trx) => {
     await trx
       .deleteFrom('sign_in_codes')
@@ -38,14 +46,35 @@ export function issueCode(
       .where('at', '<=', now - DAY_MS)
       .execute();
     await lockCustomer(trx, customerId);
-    if ((await countEvents(trx, customerId, 'code', limit.since)) >= limit.max) return false;
-    await trx.deleteFrom('sign_in_codes').where('customerId', '=', customerId).execute();
-    await trx
+    if ((await countEvents(trx, customerId, 'code', limit.since)) >= limit.max) return;
+    const { id: codeId } = await trx
       .insertInto('sign_in_codes')
       .values({ customerId, ...code, attempts: 0, spent: 0 })
-      .execute();
-    await trx.insertInto('sign_in_events').values({ customerId, kind: 'code', at: now }).execute();
-    return true;
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { id: eventId } = await trx
+      .insertInto('sign_in_events')
+      .values({ customerId, kind: 'code', at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { codeId: Number(codeId), eventId: Number(eventId) };
+  });
+}
+
+/** The code was mailed: the customer's earlier codes are void. */
+export async function keepCode(db: Db, customerId: number, { codeId }: IssuedCode): Promise<void> {
+  await db
+    .deleteFrom('sign_in_codes')
+    .where('customerId', '=', customerId)
+    .where('id', '<', codeId)
+    .execute();
+}
+
+/** The code could not be mailed: it is deleted and no longer counts against the customer's limit. */
+export function withdrawCode(db: Db, { codeId, eventId }: IssuedCode): Promise<void> {
+  return writeTransaction(db, async (trx) => {
+    await trx.deleteFrom('sign_in_codes').where('id', '=', codeId).execute();
+    await trx.deleteFrom('sign_in_events').where('id', '=', eventId).execute();
   });
 }
 

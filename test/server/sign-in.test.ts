@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:net';
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SmtpMailer } from '../../server/adapters/mailer.ts';
@@ -263,4 +264,93 @@ describe('limits on codes and guesses', () => {
       await capped.close();
     }
   });
+});
+
+describe('a mail server that fails', () => {
+  const ENVIO = '/services/correo/envioCodigo.php';
+  const body = { correo: CUSTOMER.correo, negCod: '12' };
+  const counted = async (target: TestService) => ({
+    codes: (await target.app.service.db.selectFrom('sign_in_codes').select('id').execute()).length,
+    sent: (
+      await target.app.service.db
+        .selectFrom('sign_in_events')
+        .select('id')
+        .where('kind', '=', 'code')
+        .execute()
+    ).length,
+  });
+
+  it("answers a server error and counts nothing: the last code and the hour's five codes outlast it", async () => {
+    const sent: string[] = [];
+    let down = false;
+    const mailer = {
+      async sendCode(_correo: string, codigo: string) {
+        if (down) throw Object.assign(new Error('connect ECONNREFUSED'), { code: 'ESOCKET' });
+        sent.push(codigo);
+      },
+    };
+    const flaky = await startService({ mailer });
+    try {
+      await register(flaky);
+      expect((await flaky.post(ENVIO, body)).text).toBe('1');
+      down = true;
+      for (let i = 0; i < 6; i++) expect((await flaky.post(ENVIO, body)).status).toBe(503);
+      expect(await counted(flaky)).toEqual({ codes: 1, sent: 1 });
+      down = false;
+      const signIn = await flaky.post('/services/correo/consultarCodigo.php', { ...body, codigo: sent[0] });
+      expect(signIn.text).toMatch(/^\[/);
+      for (let i = 0; i < 5; i++) expect((await flaky.post(ENVIO, body)).text).toBe('1');
+      // Five codes mailed in the hour, the outage's tries not among them; the sixth is not mailed.
+      expect(sent).toHaveLength(5);
+    } finally {
+      await flaky.close();
+    }
+  });
+
+  // SMTP stand-ins on loopback, each failing at another step; the third names the address in its
+  // refusal, as mail servers do.
+  const standIns: Record<string, (socket: import('node:net').Socket) => void> = {
+    'refuses the connection': () => {},
+    'greets with 421': (socket) => socket.end('421 4.3.2 Service not available\r\n'),
+    'refuses the recipient with 550': (socket) => {
+      socket.write('220 stand-in ESMTP\r\n');
+      let buffer = '';
+      socket.on('data', (chunk) => {
+        buffer += chunk.toString();
+        for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+          const line = buffer.slice(0, end);
+          buffer = buffer.slice(end + 2);
+          if (/^RCPT/i.test(line)) socket.write(`550 5.1.1 ${line.slice(8)}: Recipient address rejected\r\n`);
+          else if (/^QUIT/i.test(line)) socket.end('221 bye\r\n');
+          else socket.write('250 OK\r\n');
+        }
+      });
+    },
+  };
+
+  it.each(Object.keys(standIns))(
+    'when the SMTP server %s, answers 503, keeps no code and logs no address',
+    async (kind) => {
+      const smtp: Server = createServer(standIns[kind]);
+      await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
+      const { port } = smtp.address() as { port: number };
+      if (kind === 'refuses the connection') await new Promise((resolve) => smtp.close(resolve));
+      const lines: string[] = [];
+      const mailed = await startService({
+        smtpUrl: `smtp://127.0.0.1:${port}`,
+        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+      });
+      try {
+        await register(mailed);
+        expect((await mailed.post(ENVIO, body)).status).toBe(503);
+        expect(await counted(mailed)).toEqual({ codes: 0, sent: 0 });
+        const log = lines.join('');
+        expect(log).toContain('a sign-in code could not be mailed');
+        expect(log.toLowerCase()).not.toContain(CUSTOMER.correo);
+      } finally {
+        await mailed.close();
+        smtp.close();
+      }
+    },
+  );
 });
