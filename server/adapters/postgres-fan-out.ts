@@ -9,6 +9,8 @@ import type { PushEvent } from './push-relay.ts';
 export const PUSH_CHANNEL = 'tavolux_push';
 /** PostgreSQL refuses a NOTIFY payload of 8000 bytes or more. */
 const MAX_PAYLOAD_BYTES = 7999;
+/** The longest pause between two attempts to listen again while the server stays away. */
+const MAX_RETRY_MS = 10_000;
 
 interface Message extends PushEvent {
   origin: string;
@@ -19,7 +21,9 @@ interface Message extends PushEvent {
  * connection of its own, and a notification goes out as a NOTIFY whose payload is its id, the token
  * and the notification in JSON. Every listener receives it, the publisher's own too, which passes
  * over it: the publisher has written to its own streams already. A listening connection that fails
- * is opened again after a pause; what is published meanwhile does not reach that process's streams.
+ * is opened again after a pause, twice as long after each attempt that fails (up to 10 s), so a
+ * server that is down is not asked again and again; what is published meanwhile does not reach
+ * that process's streams.
  */
 export class PostgresFanOut implements PushFanOut {
   /** Tells this process's own messages apart. */
@@ -27,6 +31,8 @@ export class PostgresFanOut implements PushFanOut {
   private listener: pg.Client | undefined;
   private deliver: ((event: PushEvent) => void) | undefined;
   private retry: NodeJS.Timeout | undefined;
+  /** Attempts to listen again that failed since the connection was last lost. */
+  private failures = 0;
   private closed = false;
 
   constructor(
@@ -77,7 +83,10 @@ export class PostgresFanOut implements PushFanOut {
       throw error;
     }
     if (this.closed) await client.end();
-    else this.listener = client;
+    else {
+      this.listener = client;
+      this.failures = 0;
+    }
   }
 
   private lost(client: pg.Client, error?: Error): void {
@@ -91,12 +100,14 @@ export class PostgresFanOut implements PushFanOut {
 
   private reconnect(): void {
     if (this.closed) return;
+    const pause = Math.min(this.retryMs * 2 ** this.failures, MAX_RETRY_MS);
     this.retry = setTimeout(() => {
       this.listen().catch((error) => {
+        this.failures++;
         this.onError(error);
         this.reconnect();
       });
-    }, this.retryMs);
+    }, pause);
     this.retry.unref();
   }
 

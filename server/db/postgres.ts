@@ -21,9 +21,14 @@ export function openPostgres(url: string, poolSize = POOL_SIZE): Kysely<Database
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops (a restart, a time-out) is replaced at the next query;
-  // without a listener its error would end the process.
+  // A connection that the server drops (a restart, a time-out) emits an error, and without a
+  // listener the error would end the process. An idle one is dropped by the pool, which then emits
+  // it here. A checked-out one emits it on its client: its query in progress fails (so does the
+  // request, with its failure answer; the server rolls its transaction back), any later query on it
+  // fails too, and the pool drops it when it is released. New connections replace them on demand,
+  // so the service serves again once the server is back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 

@@ -120,7 +120,7 @@ export function startBeside(first: TestService, options: ServerOptions = {}): Pr
 /**
  * Runs server/main.ts in its own process with the given settings, its database in a folder of its
  * own (`dir`/data unless DATABASE_FILE says otherwise); `ready` gives the address it printed, or
- * the exit code when it stopped first.
+ * the exit code when it stopped first; `exited` tells whether it has stopped since.
  */
 export function startMainProcess(env: Record<string, string>) {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-main-'));
@@ -153,7 +153,13 @@ export function startMainProcess(env: Record<string, string>) {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  return { dir, ready, stop, output: () => output };
+  return {
+    dir,
+    ready,
+    stop,
+    output: () => output,
+    exited: () => child.exitCode !== null || child.signalCode !== null,
+  };
 }
 
 /** Encodes fields the way the app does, brackets percent-encoded, lists indexed from 0. */
