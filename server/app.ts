@@ -196,7 +196,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   // The demo's pictures, then the operator's (named by their content, so the two never clash).
   const picturesDir = options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile);
-  mkdirSync(picturesDir, { recursive: true });
+  mkdirSync(picturesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, { root: [IMAGES_DIR, picturesDir], prefix: '/images/' });
   if (staticDir !== false && existsSync(staticDir)) {
     const root = resolve(staticDir);

@@ -8,6 +8,8 @@ import { decideDevEndpoints, isLoopback, listenAddress, parseTrustProxy } from '
 
 // Settings come from the environment; see server/README.md.
 const env = process.env;
+// The service's files are its own (database, receipts, pictures, keys): folders 0700, files 0600.
+process.umask(0o077);
 const { port, host } = listenAddress(env);
 // The store settings apply only when given, so a start keeps what the operator set with the admin
 // command; a new database starts with the demo's, open around the clock.
@@ -67,7 +69,7 @@ if (signInKey !== undefined && signInKey.length < 32) {
 }
 
 const databaseFile = resolve(env.DATABASE_FILE ?? 'data/tavolux.db');
-mkdirSync(dirname(databaseFile), { recursive: true });
+mkdirSync(dirname(databaseFile), { recursive: true, mode: 0o700 });
 const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databaseFile, env));
 
 const app = await buildServer({

@@ -56,13 +56,14 @@ export async function withPictures<T>(
   pictures: PictureFile[],
   write: () => Promise<T>,
 ): Promise<T> {
-  await mkdir(dir, { recursive: true });
+  // Only the service reads them (it serves them itself): folders 0700, files 0600.
+  await mkdir(dir, { recursive: true, mode: 0o700 });
   const written: string[] = [];
   for (const { name, bytes } of pictures) {
     const target = join(dir, name);
     if (written.includes(name) || (await stat(target).catch(() => undefined))) continue;
     const aside = join(dir, `.${randomUUID()}.tmp`);
-    await writeFile(aside, bytes, { flag: 'wx' });
+    await writeFile(aside, bytes, { flag: 'wx', mode: 0o600 });
     await rename(aside, target);
     written.push(name);
   }

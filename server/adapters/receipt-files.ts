@@ -7,11 +7,14 @@ import type { Receipt } from '../domain/receipts.ts';
 // crash leaves no kept file without an order; what is left aside is settled later (sweepReceipts).
 const ASIDE = '.incoming';
 
-/** Writes the receipt aside under a generated name and returns that name; the client never names it. */
+/**
+ * Writes the receipt aside under a generated name and returns that name; the client never names it.
+ * Only the service reads receipts: folders 0700, files 0600.
+ */
 export async function stageReceipt(dir: string, receipt: Receipt): Promise<string> {
-  await mkdir(join(dir, ASIDE), { recursive: true });
+  await mkdir(join(dir, ASIDE), { recursive: true, mode: 0o700 });
   const name = `${randomUUID()}.${receipt.ext}`;
-  await writeFile(join(dir, ASIDE, name), receipt.bytes, { flag: 'wx' });
+  await writeFile(join(dir, ASIDE, name), receipt.bytes, { flag: 'wx', mode: 0o600 });
   return name;
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -92,7 +92,12 @@ function statementCache(sqlite: SQLite.Database): (sql: string) => SQLite.Statem
  * SQLITE_READERS=0 keeps everything on the one connection.
  */
 export function openSqlite(file: string): Kysely<Database> {
-  mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    // The data is the service's alone: its folder 0700, the file 0600 (SQLite gives the WAL and
+    // shared-memory files the mode of the database file).
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+    closeSync(openSync(file, 'a', 0o600));
+  }
   const sqlite = new SQLite(file, { timeout: BUSY_TIMEOUT_MS });
   sqlite.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps the file consistent and skips a sync per commit.
