@@ -3,16 +3,20 @@
 // process changes order states; then the same with the service killed (SIGKILL) and restarted three
 // times mid-load; then both again with LOAD_PROCESSES (4) service processes on one port (the
 // cluster), one process killed and started again mid-load. With LOAD_DATABASE_URL (a PostgreSQL
-// server where it may create databases) the cluster's two runs follow over PostgreSQL. Reports
-// answered, stored, lost, doubled and refused orders, latencies and the check of what was stored
-// (every order with all its lines and extras, nothing orphaned, and SQLite's integrity_check).
-// Bounded: a fixed number of requests and a deadline per run.
+// server where it may create databases) the cluster's two runs follow over PostgreSQL, and with
+// LOAD_PG_DATA (the data folder of that server's cluster, which pg_ctl restarts) one process and
+// then the cluster with the PostgreSQL server restarted (pg_ctl restart -m fast) mid-load. Reports
+// answered, stored, lost, doubled and refused orders, latencies, the time until the service served
+// again after a restart, and the check of what was stored (every order with all its lines and
+// extras, nothing orphaned, and SQLite's integrity_check). Bounded: a fixed number of requests and
+// a deadline per run.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBin, restartCluster } from '../scripts/pg-cluster.ts';
 import { createScratchDatabase } from '../scripts/scratch-postgres.ts';
 import type { DatabaseSource } from '../server/db/connection.ts';
 import { checkStored, startStateWriter } from './support/almacen.ts';
@@ -23,9 +27,10 @@ const ORDERS = Number(process.env.LOAD_ORDERS ?? 10_000);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
 const KILLS = 3;
 const POSTGRES_URL = process.env.LOAD_DATABASE_URL || undefined;
+const POSTGRES_DATA = process.env.LOAD_PG_DATA || undefined;
 const PROCESSES = Number(process.env.LOAD_PROCESSES ?? 4);
-// Which runs: both by default; 'steady' or 'killed' alone (to profile one of them).
-const RUNS = process.env.LOAD_RUNS ?? 'both';
+// Which runs: all by default; 'steady', 'killed' or 'restarted' (PostgreSQL) alone, to profile one.
+const ONLY = process.env.LOAD_RUNS || undefined;
 // Extra node flags for the service, e.g. --cpu-prof --cpu-prof-dir=/tmp/prof to profile it.
 const SERVICE_FLAGS = (process.env.LOAD_SERVICE_FLAGS ?? '').split(' ').filter(Boolean);
 const DEADLINE_MS = 10 * 60 * 1000;
@@ -80,6 +85,12 @@ class Service {
   /** The processes of a cluster, which kill() stops one of. */
   private workers: number[] = [];
   private output = '';
+  /** What a cluster's primary says of its processes (on stderr): one that died is named there. */
+  private warnings = '';
+  /** Set while stop() ends it, so that its exit is not counted as a death. */
+  private stopping = false;
+  private ownExits = 0;
+  private kills = 0;
   constructor(
     readonly port: number,
     readonly database: DatabaseSource,
@@ -106,11 +117,16 @@ class Service {
           LOG_LEVEL: 'error',
           SMTP_URL: '',
         },
-        stdio: ['ignore', 'pipe', 'inherit'],
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
     this.child = child;
     this.output = '';
+    this.stopping = false;
+    child.stderr!.on('data', (chunk: Buffer) => {
+      process.stderr.write(chunk);
+      this.warnings += chunk.toString();
+    });
     child.stdout!.on('data', (chunk: Buffer) => {
       this.output += chunk.toString();
     });
@@ -124,6 +140,9 @@ class Service {
         if (!found) return;
         clearTimeout(timer);
         child.removeAllListeners('exit');
+        child.once('exit', () => {
+          if (!this.stopping) this.ownExits++;
+        });
         child.stdout!.off('data', watch);
         this.workers = found[1]?.split(', ').map(Number) ?? [];
         resolve();
@@ -143,6 +162,7 @@ class Service {
       return;
     }
     const victim = this.workers.shift()!;
+    this.kills++;
     process.kill(victim, 'SIGKILL');
     const replaced = new RegExp(`Service process (\\d+) took the place of ${victim}\\.`);
     for (let waited = 0; waited < 60_000; waited += 50) {
@@ -160,6 +180,7 @@ class Service {
   async stop(signal: 'SIGKILL' | 'SIGTERM'): Promise<void> {
     const child = this.child;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    this.stopping = true;
     const exited = new Promise((resolve) => child.once('exit', resolve));
     // A cluster's processes go with their primary on SIGTERM; after a SIGKILL they are ended here.
     for (const pid of signal === 'SIGKILL' ? this.workers : []) {
@@ -169,6 +190,12 @@ class Service {
     }
     child.kill(signal);
     await exited;
+  }
+
+  /** Service processes that ended on their own: a cluster's that its primary saw die, or the one. */
+  deaths(): number {
+    const died = this.warnings.match(/Service process \d+ exited/g)?.length ?? 0;
+    return this.ownExits + (this.processes > 1 ? died - this.kills : 0);
   }
 }
 
@@ -227,6 +254,13 @@ interface RunResult {
   lost: number;
   doubled: number;
   refused: number;
+  /** Answers "0" to orders sent again (only while PostgreSQL restarts). */
+  refusedAnswers: number;
+  /** How long pg_ctl restart took: the PostgreSQL server was away for about that long. */
+  restartMs?: number;
+  /** From the restart's end to the answer of the first order sent after it and taken. */
+  servedAgainMs?: number;
+  processDeaths: number;
   otherRequests: number;
   otherFailures: number;
   latencyMs: { p50: number; p99: number; p99_9: number; max: number };
@@ -238,7 +272,13 @@ interface RunResult {
   seconds: number;
 }
 
-async function run(name: string, kills: number, processes: number, postgres?: string): Promise<RunResult> {
+async function run(
+  name: string,
+  kills: number,
+  processes: number,
+  postgres?: string,
+  restartPostgres = false,
+): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'tavolux-load-'));
   const created = postgres ? await createScratchDatabase(postgres, 'load') : undefined;
   const database: DatabaseSource = created ? { url: created.url } : { file: join(dir, 'load.db') };
@@ -272,6 +312,7 @@ async function run(name: string, kills: number, processes: number, postgres?: st
     ]);
     const unanswered = new Set<number>();
     let refused = 0;
+    let refusedAnswers = 0;
     let otherRequests = 0;
     let otherFailures = 0;
     let next = 0;
@@ -289,27 +330,57 @@ async function run(name: string, kills: number, processes: number, postgres?: st
       }
     })();
 
-    /** Sends order n; a refused connection (the service is down) never reached it, so it is sent again. */
+    // The PostgreSQL server restarted halfway through the orders: the service's connections are cut.
+    let restartMs: number | undefined;
+    let restartedAt: number | undefined;
+    let servedAgainAt: number | undefined;
+    const restart = (async () => {
+      if (!restartPostgres) return;
+      while (next < ORDERS / 2 && Date.now() < deadline) await pause(5);
+      const began = Date.now();
+      await restartCluster(postgresBin()!, POSTGRES_DATA!);
+      restartedAt = Date.now();
+      restartMs = restartedAt - began;
+    })();
+
+    /**
+     * Sends order n; a refused connection (the service is down) never reached it, so it is sent
+     * again, and so is an order answered "0" while PostgreSQL restarts, as its customer would.
+     */
     const sendOrder = async (n: number) => {
       // Sent again for up to 30 s, longer than a restart takes on a busy machine.
-      for (let attempt = 0; attempt < 1500 && Date.now() < deadline; attempt++) {
+      const giveUp = Math.min(Date.now() + 30_000, deadline);
+      let refusedLast = false;
+      for (let attempt = 0; attempt < 1500 && Date.now() < giveUp; attempt++) {
+        const sentAt = Date.now();
         try {
           const answer = await post(service.port, ORDER, orderBody(n));
           latencies.push(answer.ms);
           orderLatencies.push(answer.ms);
-          if (/^\d+$/.test(answer.text) && answer.text !== '0') answered.set(n, Number(answer.text));
-          else refused++;
-          return;
+          if (/^\d+$/.test(answer.text) && answer.text !== '0') {
+            answered.set(n, Number(answer.text));
+            if (restartedAt !== undefined && sentAt >= restartedAt) servedAgainAt ??= Date.now();
+            return;
+          }
+          if (!restartPostgres) {
+            refused++;
+            return;
+          }
+          refusedAnswers++;
+          refusedLast = true;
+          await pause(100);
         } catch (error) {
           if ((error as NodeJS.ErrnoException).code !== 'ECONNREFUSED') {
             // It may or may not have been stored: not answered, and never sent again.
             unanswered.add(n);
             return;
           }
+          refusedLast = false;
           await pause(20);
         }
       }
-      unanswered.add(n);
+      if (refusedLast) refused++;
+      else unanswered.add(n);
     };
 
     const read = async (path: string, body: string) => {
@@ -338,6 +409,8 @@ async function run(name: string, kills: number, processes: number, postgres?: st
     await Promise.all(Array.from({ length: CONNECTIONS }, client));
     const loadSeconds = (Date.now() - loadStarted) / 1000;
     await crashes;
+    await restart;
+    const processDeaths = service.deaths();
     writer?.kill('SIGKILL');
     await service.stop('SIGTERM');
 
@@ -366,6 +439,11 @@ async function run(name: string, kills: number, processes: number, postgres?: st
       lost: [...answered.keys()].filter((n) => !stored.has(n)).length,
       doubled: [...stored.values()].filter((count) => count > 1).length,
       refused,
+      refusedAnswers,
+      restartMs,
+      servedAgainMs:
+        servedAgainAt === undefined || restartedAt === undefined ? undefined : servedAgainAt - restartedAt,
+      processDeaths,
       otherRequests,
       otherFailures,
       latencyMs: {
@@ -393,8 +471,9 @@ async function run(name: string, kills: number, processes: number, postgres?: st
   }
 }
 
-const steady = RUNS !== 'killed';
-const killed = RUNS !== 'steady';
+const steady = !ONLY || ONLY === 'steady';
+const killed = !ONLY || ONLY === 'killed';
+const restarted = !ONLY || ONLY === 'restarted';
 const results: RunResult[] = [];
 if (steady) results.push(await run('steady', 0, 1));
 if (killed) results.push(await run('killed and restarted', KILLS, 1));
@@ -403,6 +482,12 @@ if (killed) results.push(await run('one process killed', 1, PROCESSES));
 if (POSTGRES_URL) {
   if (steady) results.push(await run('steady', 0, PROCESSES, POSTGRES_URL));
   if (killed) results.push(await run('one process killed', 1, PROCESSES, POSTGRES_URL));
+  if (restarted && POSTGRES_DATA && postgresBin()) {
+    results.push(await run('PostgreSQL restarted', 0, 1, POSTGRES_URL, true));
+    results.push(await run('PostgreSQL restarted', 0, PROCESSES, POSTGRES_URL, true));
+  } else if (restarted) {
+    console.log('LOAD_PG_DATA unset (or no pg_ctl under /usr/lib/postgresql): PostgreSQL is not restarted.');
+  }
 } else {
   console.log('LOAD_DATABASE_URL unset: the load runs on SQLite only.');
 }
@@ -423,6 +508,13 @@ writeFileSync(
   `${JSON.stringify({ connections: CONNECTIONS, results }, null, 2)}\n`,
 );
 const failed = results.some(
-  (r) => r.lost > 0 || r.doubled > 0 || r.refused > 0 || r.integrityCheck !== 'ok' || r.orders < ORDERS,
+  (r) =>
+    r.lost > 0 ||
+    r.doubled > 0 ||
+    r.refused > 0 ||
+    r.processDeaths > 0 ||
+    (r.restartMs !== undefined && r.servedAgainMs === undefined) ||
+    r.integrityCheck !== 'ok' ||
+    r.orders < ORDERS,
 );
 process.exitCode = failed ? 1 : 0;

@@ -12,10 +12,13 @@ export function startStateWriter(source: DatabaseSource): ChildProcess {
   const script =
     'url' in source
       ? `
-    const client = new (require('pg').Client)({ connectionString: process.argv[1] });
+    // A pool of one, which connects again after the server restarts; a dropped connection's error
+    // is let go, as the service does.
+    const client = new (require('pg').Pool)({ connectionString: process.argv[1], max: 1 });
+    client.on('error', () => {});
+    client.on('connect', (connection) => connection.on('error', () => {}));
     const states = ['Aceptado', 'Validando', 'Entregado'];
     (async () => {
-      await client.connect();
       for (let i = 0; i < 200000; i++) {
         await client.query('update orders set "ventEstado" = $1 where "ventCod" = (select floor(random() * (max("ventCod") + 1)) from orders)', [states[i % 3]]).catch(() => {});
         await new Promise((resolve) => setTimeout(resolve, 2));
