@@ -1,6 +1,72 @@
 /** Largest picture the operator may give for a product or the logo. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
+/** Longest side of a picture taken, in pixels: more is no photo, screenshot or menu picture. */
+export const MAX_PICTURE_SIDE = 20_000;
+
+interface Size {
+  width: number;
+  height: number;
+}
+
+/** A PNG's size from its IHDR chunk, the first of the file; undefined when that is not one. */
+function pngSize(b: Buffer): Size | undefined {
+  if (b.length < 29 || b.readUInt32BE(8) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return;
+  const depth = b[24]!;
+  const colour = b[25]!;
+  if (![1, 2, 4, 8, 16].includes(depth) || ![0, 2, 3, 4, 6].includes(colour)) return;
+  return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+/**
+ * A JPEG's size from its frame header (SOF0 to SOF15), reached over the segments before it;
+ * undefined when the scan or the end comes first, or the segments do not chain.
+ */
+function jpegSize(b: Buffer): Size | undefined {
+  let at = 2;
+  // Each step moves on by at least a byte, so the walk ends within the file.
+  while (at + 9 <= b.length) {
+    if (b[at] !== 0xff) return;
+    const marker = b[at + 1]!;
+    if (marker === 0xff) {
+      at += 1; // fill byte
+    } else if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2; // a marker without a segment
+    } else if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
+      return { height: b.readUInt16BE(at + 5), width: b.readUInt16BE(at + 7) };
+    } else if (marker === 0xda || marker === 0xd9) {
+      return;
+    } else {
+      const length = b.readUInt16BE(at + 2);
+      if (length < 2) return;
+      at += 2 + length;
+    }
+  }
+  return undefined;
+}
+
+/** A GIF's size from its logical screen descriptor. */
+function gifSize(b: Buffer): Size | undefined {
+  if (b.length < 13 || !['GIF87a', 'GIF89a'].includes(b.toString('latin1', 0, 6))) return;
+  return { width: b.readUInt16LE(6), height: b.readUInt16LE(8) };
+}
+
+const SIZES: Record<string, (bytes: Buffer) => Size | undefined> = {
+  png: pngSize,
+  jpg: jpegSize,
+  gif: gifSize,
+};
+
+/**
+ * Whether a PNG, JPEG or GIF (`ext`) has the header of its kind with a size of 1 to
+ * MAX_PICTURE_SIDE pixels a side: a file that only starts with the signature is refused.
+ */
+export function hasPictureHeader(ext: string, bytes: Buffer): boolean {
+  const size = SIZES[ext]?.(bytes);
+  const sane = (side: number) => side >= 1 && side <= MAX_PICTURE_SIDE;
+  return size !== undefined && sane(size.width) && sane(size.height);
+}
+
 const SIGNATURES: { ext: string; matches: (bytes: Buffer) => boolean }[] = [
   {
     ext: 'png',
@@ -27,9 +93,13 @@ const SIGNATURES: { ext: string; matches: (bytes: Buffer) => boolean }[] = [
   },
 ];
 
-/** The file extension of a PNG, JPEG, GIF, WebP or SVG picture, told by its content; else undefined. */
+/**
+ * The file extension of a PNG, JPEG, GIF, WebP or SVG picture, told by its content (and, for the
+ * first three, a sane header); else undefined.
+ */
 export function pictureType(bytes: Buffer): string | undefined {
-  return SIGNATURES.find(({ matches }) => matches(bytes))?.ext;
+  const ext = SIGNATURES.find(({ matches }) => matches(bytes))?.ext;
+  return ext && (!(ext in SIZES) || hasPictureHeader(ext, bytes)) ? ext : undefined;
 }
 
 /** The picture address stored as given: an http(s) URL, normalised; undefined for anything else. */

@@ -1,3 +1,5 @@
+import { hasPictureHeader } from './pictures.ts';
+
 /** Largest receipt file accepted, decoded. */
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 
@@ -15,7 +17,10 @@ export interface Receipt {
   bytes: Buffer;
 }
 
-/** Decodes a base64 data URL and checks by its first bytes that it is a JPEG, PNG, GIF or PDF file. */
+/**
+ * Decodes a base64 data URL and checks that it is a JPEG, PNG or GIF picture (its signature and a
+ * header of a sane size) or a PDF file (its signature only).
+ */
 export function decodeReceipt(dataUrl: string): Receipt | undefined {
   // Cheap size check before the regular expression and the decoding.
   if (dataUrl.length > (MAX_RECEIPT_BYTES * 4) / 3 + 200) return undefined;
@@ -24,5 +29,6 @@ export function decodeReceipt(dataUrl: string): Receipt | undefined {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length > MAX_RECEIPT_BYTES) return undefined;
   const type = SIGNATURES.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte));
-  return type && { ext: type.ext, bytes };
+  if (!type || (type.ext !== 'pdf' && !hasPictureHeader(type.ext, bytes))) return undefined;
+  return { ext: type.ext, bytes };
 }

@@ -25,7 +25,8 @@ async function start(limits: Partial<Limits> = {}) {
   return service;
 }
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+// A PNG's signature and IHDR chunk of 1 × 1 pixels.
+const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000000000', 'hex');
 const transfer = () =>
   orderBody(TWO_LINES, {
     tipoPago: 'Transferencia',

@@ -28,10 +28,27 @@ const history = () => service.postJson(HISTORY, { correo: CUSTOMER.correo, negCo
 const receiptsDir = () => join(service.dir, 'data', 'receipts');
 const storedOrders = () => service.app.service.db.selectFrom('orders').selectAll().execute();
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex');
-const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
-const PDF = Buffer.from('%PDF-1.4\n%', 'latin1');
+const SIGNATURE = '89504e470d0a1a0a';
+/** A PNG's signature and IHDR chunk of `width` × `height` pixels (8-bit RGBA). */
+const png = (width: number, height: number) =>
+  Buffer.concat([
+    Buffer.from(`${SIGNATURE}0000000d49484452`, 'hex'),
+    Buffer.from(
+      [width, height].flatMap((side) => [side >>> 24, (side >>> 16) & 255, (side >>> 8) & 255, side & 255]),
+    ),
+    Buffer.from('0806000000', 'hex'),
+    Buffer.alloc(4),
+  ]);
+const PNG = png(1, 1);
+// A JPEG's start, its JFIF segment, then a baseline frame header of 1 × 1 pixels.
+const JFIF = 'ffd8ffe000104a46494600010100000100010000';
+const JPEG = Buffer.from(`${JFIF}ffc0000b080001000101011100ffd9`, 'hex');
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
+// A PDF is kept as it comes, its scripts too: the service never serves it.
+const PDF = Buffer.from(
+  '%PDF-1.4\n1 0 obj << /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >> endobj\n',
+  'latin1',
+);
 const dataUrl = (type: string, bytes: Buffer) => `data:${type};base64,${bytes.toString('base64')}`;
 
 describe('addVentasTransferenciaServer', () => {
@@ -160,6 +177,27 @@ describe('addVentasTransferenciaServer', () => {
     ['a transfer without a receipt', ''],
     ['a text file', dataUrl('text/plain', Buffer.from('hola'))],
     ['an HTML page labelled as PNG', dataUrl('image/png', Buffer.from('<html><script>x</script>'))],
+    [
+      'HTML after a PNG signature',
+      dataUrl(
+        'image/png',
+        Buffer.concat([Buffer.from(SIGNATURE, 'hex'), Buffer.from('<html><script>x</script></html>')]),
+      ),
+    ],
+    ['a PNG of 0 × 1 pixels', dataUrl('image/png', png(0, 1))],
+    ['a PNG of 20,001 pixels a side', dataUrl('image/png', png(20_001, 1))],
+    [
+      'a JPEG whose scan comes before any frame header',
+      dataUrl('image/jpeg', Buffer.from(`${JFIF}ffda0008010100003f00ffd9`, 'hex')),
+    ],
+    [
+      'a JPEG whose segments do not chain',
+      dataUrl('image/jpeg', Buffer.from(`${JFIF}00c0000b080001000101011100`, 'hex')),
+    ],
+    [
+      'a GIF of 1 × 0 pixels',
+      dataUrl('image/gif', Buffer.from('GIF89a\x01\x00\x00\x00\x00\x00\x00;', 'latin1')),
+    ],
     ['a path instead of a data URL', '../../server/app.ts'],
     ['broken base64', 'data:image/png;base64,iVBOR$$$'],
     ['a file over 10 MiB', dataUrl('image/png', Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]))],
@@ -222,7 +260,14 @@ describe('addVentasTransferenciaServer', () => {
 
   it('takes the fee of the address changed on another phone, and refuses the old one', async () => {
     // About 3 km from the store: the 4,500 band.
-    const moved = { ...CUSTOMER, lat: '6.2750', lng: '-75.5600' };
+    const moved = {
+      ...CUSTOMER,
+      viaprinci: '73',
+      viasecun: '38',
+      numero: '20',
+      lat: '6.2750',
+      lng: '-75.5600',
+    };
     expect((await service.post('/services/clientes/editDireccion.php', moved)).text).toBe('4500');
     expect((await service.post(ORDER, orderBody(TWO_LINES))).text).toBe('0');
     expect((await service.post(ORDER, orderBody(TWO_LINES, {}, 4500))).text).toBe('1');
