@@ -34,6 +34,8 @@ function limit(name: string): number | undefined {
 const limits = {
   codesPerHour: limit('CODES_PER_HOUR'),
   guessesPerDay: limit('GUESSES_PER_DAY'),
+  wrongGuessesPerNetworkPerHour: limit('WRONG_GUESSES_PER_NETWORK_PER_HOUR'),
+  wrongGuessesPerMinute: limit('WRONG_GUESSES_PER_MINUTE'),
   signInPerAddressPerHour: limit('SIGN_IN_PER_ADDRESS_PER_HOUR'),
   ordersPerHour: limit('ORDERS_PER_HOUR'),
   receiptBytesPerHour: limit('RECEIPT_BYTES_PER_HOUR'),

@@ -259,6 +259,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The network of each guess, so that an e-mail's guesses are limited per network: a guesser's
+  // network is locked out of the e-mail, the customer's own is not.
+  '006_guess_networks': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('sign_in_events')
+        .addColumn('network', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

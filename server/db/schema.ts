@@ -128,6 +128,8 @@ export interface SignInEventTable {
   kind: 'code' | 'guess';
   /** Milliseconds since the epoch, on the service's clock. */
   at: number;
+  /** The client network (domain/networks.ts) a guess came from; empty for a code. */
+  network: Generated<string>;
 }
 
 export interface OrderTable {

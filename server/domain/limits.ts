@@ -3,8 +3,12 @@
 export interface Limits {
   /** New sign-in codes mailed per e-mail per hour; past it the last code stays the valid one. */
   codesPerHour: number;
-  /** Code comparisons per e-mail per day, across all its codes. */
+  /** Code comparisons per e-mail and client network per day, across all its codes. */
   guessesPerDay: number;
+  /** Wrong codes per client network (IPv4 /24, IPv6 /64) per hour, over all e-mails. */
+  wrongGuessesPerNetworkPerHour: number;
+  /** Wrong codes per minute across the service; past it every comparison is refused until the minute ends. */
+  wrongGuessesPerMinute: number;
   /** Codes asked, and codes compared, per client address per hour (each counted apart). */
   signInPerAddressPerHour: number;
   /** Orders one customer may store per hour. */
@@ -41,12 +45,17 @@ export const ORDER_PAIRS = 12 + 5 * MAX_ORDER_LINES + 3 * MAX_ORDER_EXTRAS;
 /** Pairs of any other form: the longest, the registration's, has fifteen fields. */
 export const SMALL_FORM_PAIRS = 64;
 
+export const MINUTE_MS = 60 * 1000;
 export const HOUR_MS = 60 * 60 * 1000;
 export const DAY_MS = 24 * HOUR_MS;
 
 export const DEFAULT_LIMITS: Limits = {
   codesPerHour: 5,
   guessesPerDay: 20,
+  // Each wrong code has a chance of 1 in 10,000 of having been right: these bound what guessing
+  // over many e-mails takes (see the README's Security), far above what customers mistype.
+  wrongGuessesPerNetworkPerHour: 20,
+  wrongGuessesPerMinute: 10,
   // Customers of one mobile carrier may share an address, so this is generous.
   signInPerAddressPerHour: 600,
   ordersPerHour: 30,

@@ -1,18 +1,26 @@
 import { type Db, lockCustomer, type Trx, writeTransaction } from '../db/connection.ts';
 import type { SignInEventTable } from '../db/schema.ts';
 import { DAY_MS } from '../domain/limits.ts';
+import { countRequest } from './rate-limits.ts';
 
 type Kind = SignInEventTable['kind'];
 
-/** How many events of the kind the customer has had since the moment. */
-async function countEvents(trx: Trx, customerId: number, kind: Kind, since: number): Promise<number> {
-  const row = await trx
+/** How many events of the kind the customer has had since the moment (guesses: from the network). */
+async function countEvents(
+  trx: Trx,
+  customerId: number,
+  kind: Kind,
+  since: number,
+  network?: string,
+): Promise<number> {
+  let query = trx
     .selectFrom('sign_in_events')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('customerId', '=', customerId)
     .where('kind', '=', kind)
-    .where('at', '>', since)
-    .executeTakeFirst();
+    .where('at', '>', since);
+  if (network !== undefined) query = query.where('network', '=', network);
+  const row = await query.executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
@@ -78,43 +86,59 @@ export function withdrawCode(db: Db, { codeId, eventId }: IssuedCode): Promise<v
   });
 }
 
+/** What one code comparison may take. */
+export interface GuessLimits {
+  /** Comparisons per code. */
+  attempts: number;
+  /** Comparisons per e-mail from one network since `since`. */
+  perEmail: { since: number; max: number };
+  /** Wrong codes per window under each key of rate_limits: the network's, the service's. */
+  budgets: { key: string; max: number; windowMs: number }[];
+}
+
 /**
- * Takes one attempt of the customer's newest live code before it is compared, in one transaction,
- * so that parallel requests cannot compare more codes than the limits allow: five per code, and
- * `limit.max` per customer since `limit.since` across all codes. Undefined when none is left.
+ * Compares a code with the customer's newest live code, in one transaction with every count it
+ * takes, so that parallel requests cannot compare more codes than the limits allow. Nothing is
+ * compared while a budget is spent or the e-mail's comparisons from the network are used up; a
+ * comparison takes one attempt of the code and one of the e-mail's from the network, and a wrong
+ * code one of each budget. A right code is used up; the answer is whether it was right.
  */
-export function claimAttempt(
+export function compareCode(
   db: Db,
   customerId: number,
+  network: string,
   now: number,
-  maxAttempts: number,
-  limit: { since: number; max: number },
-) {
+  matches: (codeHash: string) => boolean,
+  limits: GuessLimits,
+): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
     await lockCustomer(trx, customerId);
-    if ((await countEvents(trx, customerId, 'guess', limit.since)) >= limit.max) return;
+    for (const { key, max, windowMs } of limits.budgets) {
+      if ((await countRequest(trx, key, now, windowMs, 0)).hits >= max) return false;
+    }
+    const { since, max } = limits.perEmail;
+    if ((await countEvents(trx, customerId, 'guess', since, network)) >= max) return false;
     const code = await trx
       .selectFrom('sign_in_codes')
       .select(['id', 'codeHash'])
       .where('customerId', '=', customerId)
       .where('spent', '=', 0)
       .where('expiresAt', '>', now)
-      .where('attempts', '<', maxAttempts)
+      .where('attempts', '<', limits.attempts)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!code) return;
+    if (!code) return false;
     await trx
       .updateTable('sign_in_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', code.id)
       .execute();
-    await trx.insertInto('sign_in_events').values({ customerId, kind: 'guess', at: now }).execute();
-    return code;
+    await trx.insertInto('sign_in_events').values({ customerId, kind: 'guess', network, at: now }).execute();
+    if (matches(code.codeHash)) {
+      await trx.deleteFrom('sign_in_codes').where('id', '=', code.id).execute();
+      return true;
+    }
+    for (const { key, windowMs } of limits.budgets) await countRequest(trx, key, now, windowMs);
+    return false;
   });
-}
-
-/** Deletes the used code; false when another request used it first. */
-export async function spendCode(db: Db, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('sign_in_codes').where('id', '=', id).executeTakeFirst();
-  return result.numDeletedRows > 0n;
 }

@@ -1,19 +1,21 @@
 import type { Db } from '../db/connection.ts';
 
 /**
- * Counts one request under `key` and answers the count of its window and when the window ends; a
- * window that has ended starts again at 1. One upsert, so that the requests of every process on the
- * database each count once.
+ * Counts `hits` requests (one unless told) under `key` and answers the count of its window and when
+ * the window ends; a window that has ended starts again. One upsert, so that the requests of every
+ * process on the database each count once. Within a transaction, a count of 0 reads the window and
+ * holds its row until the commit (on PostgreSQL; SQLite runs one write transaction at a time).
  */
 export async function countRequest(
   db: Db,
   key: string,
   now: number,
   windowMs: number,
+  hits = 1,
 ): Promise<{ hits: number; resetAt: number }> {
   const row = await db
     .insertInto('rate_limits')
-    .values({ key, resetAt: now + windowMs, hits: 1 })
+    .values({ key, resetAt: now + windowMs, hits })
     .onConflict((conflict) =>
       conflict.column('key').doUpdateSet((eb) => {
         const ended = eb('rate_limits.resetAt', '<=', now);
@@ -21,8 +23,8 @@ export async function countRequest(
           hits: eb
             .case()
             .when(ended)
-            .then(1)
-            .else(eb('rate_limits.hits', '+', 1))
+            .then(hits)
+            .else(eb('rate_limits.hits', '+', hits))
             .end(),
           resetAt: eb
             .case()

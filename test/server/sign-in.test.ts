@@ -211,9 +211,11 @@ describe('limits on codes and guesses', () => {
   });
 
   it('the guess cap counts across codes and frees up a day later', async () => {
+    // A minute apart, within the service's budget of wrong codes per minute.
     for (let round = 0; round < 4; round++) {
       await ask();
       for (let i = 0; i < 5; i++) await check(wrong(await lastCode()));
+      service.advance(60 * 1000);
     }
     service.advance(60 * 60 * 1000 + 1);
     await ask();

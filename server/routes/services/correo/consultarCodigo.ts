@@ -2,9 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { localDateTime } from '../../../domain/clock.ts';
 import { MAX_CODE_ATTEMPTS } from '../../../domain/codes.ts';
-import { DAY_MS } from '../../../domain/limits.ts';
+import { DAY_MS, HOUR_MS, MINUTE_MS } from '../../../domain/limits.ts';
+import { networkOf } from '../../../domain/networks.ts';
 import { refuse } from '../../../plugins/protocol.ts';
-import { claimAttempt, spendCode } from '../../../repositories/codes.ts';
+import { compareCode } from '../../../repositories/codes.ts';
 import { customerRecord, findCustomer, setToken } from '../../../repositories/customers.ts';
 import { Filled, Text, WholeNumber } from '../../../schemas/fields.ts';
 
@@ -27,10 +28,21 @@ const consultarCodigo: FastifyPluginAsyncTypebox = async (app) => {
       const { correo, codigo, token = '' } = request.body;
       const customer = (await findCustomer(db, Number(request.body.negCod), correo)) ?? refuse();
       const now = clock();
-      // Every comparison uses up one attempt first, wrong or right.
-      const limit = { since: now - DAY_MS, max: limits.guessesPerDay };
-      const code = (await claimAttempt(db, customer.id, now, MAX_CODE_ATTEMPTS, limit)) ?? refuse();
-      if (!codes.matches(customer.id, codigo, code.codeHash) || !(await spendCode(db, code.id))) refuse();
+      const network = networkOf(request.ip);
+      // The e-mail's comparisons count per network, so a guesser locks out only its own network;
+      // wrong codes are bounded per network and across the service, so guessing over many e-mails
+      // is too. A spent budget refuses even the right code: comparing it would tell the guesser.
+      const guessLimits = {
+        attempts: MAX_CODE_ATTEMPTS,
+        perEmail: { since: now - DAY_MS, max: limits.guessesPerDay },
+        budgets: [
+          { key: `wrong codes ${network}`, max: limits.wrongGuessesPerNetworkPerHour, windowMs: HOUR_MS },
+          { key: 'wrong codes', max: limits.wrongGuessesPerMinute, windowMs: MINUTE_MS },
+        ],
+      };
+      const matches = (hash: string) => codes.matches(customer.id, codigo, hash);
+      const right = await compareCode(db, customer.id, network, now, matches, guessLimits);
+      if (!right) refuse();
       if (token !== '') await setToken(db, customer.id, token, localDateTime(now));
       return [await customerRecord(db, customer.id)];
     },
