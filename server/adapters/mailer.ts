@@ -35,6 +35,23 @@ export class DevOutbox implements CodeMailer {
   }
 }
 
+/** How long the SMTP server may take to accept, greet and answer, in milliseconds. */
+export interface SmtpTimeouts {
+  connectionTimeout: number;
+  greetingTimeout: number;
+  socketTimeout: number;
+}
+
+/**
+ * Shorter than nodemailer's (up to 10 minutes of silence) and than the app's 20 s wait: a mail
+ * server that stalls fails the request while the app still waits for it, and the code is taken back.
+ */
+export const SMTP_TIMEOUTS: SmtpTimeouts = {
+  connectionTimeout: 5_000,
+  greetingTimeout: 5_000,
+  socketTimeout: 10_000,
+};
+
 /** Sends the code by e-mail through an SMTP server (or any nodemailer transport). */
 export class SmtpMailer implements CodeMailer {
   constructor(
@@ -42,8 +59,13 @@ export class SmtpMailer implements CodeMailer {
     private readonly from: string,
   ) {}
 
-  static fromUrl(url: string, from: string): SmtpMailer {
-    return new SmtpMailer(nodemailer.createTransport(url), from);
+  static fromUrl(url: string, from: string, timeouts = SMTP_TIMEOUTS): SmtpMailer {
+    // In the URL's query, where nodemailer reads them; one the URL gives already stays.
+    const withTimeouts = new URL(url);
+    for (const [name, ms] of Object.entries(timeouts)) {
+      if (!withTimeouts.searchParams.has(name)) withTimeouts.searchParams.set(name, String(ms));
+    }
+    return new SmtpMailer(nodemailer.createTransport(withTimeouts.toString()), from);
   }
 
   async sendCode(correo: string, codigo: string): Promise<void> {

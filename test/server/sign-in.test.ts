@@ -309,10 +309,11 @@ describe('a mail server that fails', () => {
     }
   });
 
-  // SMTP stand-ins on loopback, each failing at another step; the third names the address in its
-  // refusal, as mail servers do.
+  // SMTP stand-ins on loopback, each failing at another step, with small time-outs; the last names
+  // the address in its refusal, as mail servers do.
   const standIns: Record<string, (socket: import('node:net').Socket) => void> = {
     'refuses the connection': () => {},
+    'never greets': () => {},
     'greets with 421': (socket) => socket.end('421 4.3.2 Service not available\r\n'),
     'refuses the recipient with 550': (socket) => {
       socket.write('220 stand-in ESMTP\r\n');
@@ -338,8 +339,9 @@ describe('a mail server that fails', () => {
       const { port } = smtp.address() as { port: number };
       if (kind === 'refuses the connection') await new Promise((resolve) => smtp.close(resolve));
       const lines: string[] = [];
+      const quick = { connectionTimeout: 200, greetingTimeout: 200, socketTimeout: 200 };
       const mailed = await startService({
-        smtpUrl: `smtp://127.0.0.1:${port}`,
+        mailer: SmtpMailer.fromUrl(`smtp://127.0.0.1:${port}`, 'pedidos@example.com', quick),
         logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
       });
       try {
