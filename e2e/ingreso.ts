@@ -5,18 +5,18 @@ import type { Service } from './support.ts';
 // Account steps of the browser tests: a customer stored on the service directly, and the sign-in
 // by the code that the development service keeps in its outbox.
 
-/** Registers a customer on the service as the app would, with a position inside the delivery area. */
+/** Registers a customer on the service as the app would: at the store's corner, with its position. */
 export async function registrarEnServicio(service: Service, correo: string): Promise<void> {
   const body = new URLSearchParams([
     ['correo', correo],
     ['nombre', 'Prueba'],
     ['apellido', 'Navegador'],
     ['celular', '3001112233'],
-    ['barrio', 'Laureles'],
+    ['barrio', 'La Candelaria'],
     ['via', 'CALLE'],
-    ['viaprinci', '10'],
-    ['viasecun', '43'],
-    ['numero', '12'],
+    ['viaprinci', '50'],
+    ['viasecun', '50'],
+    ['numero', '10'],
     ['referencia', 'Casa'],
     ['negCod', '12'],
     ['lat', '6.2507'],

@@ -6,6 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ClusterFanOut } from './adapters/cluster-fan-out.ts';
+import { googleGeocoder, localGeocoder } from './adapters/geocoders.ts';
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
@@ -86,6 +87,11 @@ export interface ServerOptions {
    * so the per-address limits count the client, not the proxy. Default none: the peer is the client.
    */
   trustProxy?: boolean | string[];
+  /**
+   * Where the customers' addresses are found to price them: the development geocoder (default), or
+   * Google's Geocoding web service at `url` (default Google's) with `key` or the store's map key.
+   */
+  geocoder?: { provider: 'local' | 'google'; url?: string; key?: string };
   /** CORS origins, extra Host names and the page's build settings; default loopback and local maps. */
   security?: Partial<SecuritySettings>;
 }
@@ -124,6 +130,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? fanOut()),
     webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
+    geocoder:
+      options.geocoder?.provider === 'google'
+        ? googleGeocoder(db, options.geocoder, (message) => app.log.warn(message))
+        : localGeocoder(db),
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
     limits: { ...DEFAULT_LIMITS, ...options.limits },

@@ -42,6 +42,7 @@ const limits = {
   registrationsPerNetworkPerHour: limit('REGISTRATIONS_PER_NETWORK_PER_HOUR'),
   receiptBytesPerNetworkPerHour: limit('RECEIPT_BYTES_PER_NETWORK_PER_HOUR'),
   largeBodies: limit('LARGE_BODIES'),
+  addressGapMetres: limit('ADDRESS_GAP_METRES'),
 };
 
 const list = (text: string | undefined) =>
@@ -57,6 +58,8 @@ try {
   console.error((error as Error).message);
   process.exit(1);
 }
+
+const mapProvider = env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local';
 
 const devEndpoints = decideDevEndpoints(host, env.DEV_ENDPOINTS);
 if (devEndpoints && !isLoopback(host)) {
@@ -94,11 +97,17 @@ const app = await buildServer({
   signInKey,
   operatorKey,
   vapid: vapidFromEnv(env),
+  // The service finds addresses where the app's map provider does.
+  geocoder: {
+    provider: mapProvider,
+    url: env.GEOCODER_URL || undefined,
+    key: env.GEOCODER_KEY || undefined,
+  },
   security: {
     appOrigins: env.APP_ORIGINS === undefined ? undefined : list(env.APP_ORIGINS),
     allowedHosts: list(env.ALLOWED_HOSTS),
     page: {
-      mapProvider: env.VITE_MAP_PROVIDER === 'google' ? 'google' : 'local',
+      mapProvider,
       serviceUrl: env.VITE_URL_SERVER || undefined,
       tileUrl: env.MAP_TILE_URL || undefined,
     },

@@ -12,6 +12,7 @@ import { localServiceUrl } from '../settings.ts';
 import { loadMenu } from './menu.ts';
 import {
   AdminError,
+  printable,
   type StoreCommand,
   setAccounts,
   setFees,
@@ -159,6 +160,10 @@ const STORE_COMMANDS: Record<
   leads: (store, _args, options) => showLeads(store, positive(Number(options.limit))),
 };
 
+// In the listing, for an order whose customer's address the geocoder could not place (it was down,
+// or the customer was priced before the service found addresses itself).
+const NOT_GEOCODED = '(not geocoded)';
+
 /** A limit of rows: the number given when it is a whole number above 0, else 20. */
 function positive(limit: number): number {
   return Number.isInteger(limit) && limit > 0 ? limit : 20;
@@ -170,9 +175,18 @@ async function list(db: Db, ventEstado: string | undefined, limit: number, io: A
     limit: positive(limit),
   });
   io.out(
-    ['ventCod', 'consecutivo', 'fecha', 'correo', 'ventTotal', 'tipoPago', 'ventEstado', 'comprobante'].join(
-      '\t',
-    ),
+    [
+      'ventCod',
+      'consecutivo',
+      'fecha',
+      'correo',
+      'ventTotal',
+      'tipoPago',
+      'ventEstado',
+      'comprobante',
+      'direccion',
+      'pricedAddress',
+    ].join('\t'),
   );
   for (const o of orders) {
     io.out(
@@ -185,6 +199,10 @@ async function list(db: Db, ventEstado: string | undefined, limit: number, io: A
         o.tipoPago,
         o.ventEstado,
         o.comprobante,
+        // The address as the customer sent it, then the one the fee was computed for: a delivery
+        // far from the second was charged too little.
+        printable(o.direccion),
+        printable(o.pricedAddress) || NOT_GEOCODED,
       ].join('\t'),
     );
   }

@@ -200,7 +200,7 @@ export async function showLeads({ db, out }: StoreCommand, limit: number) {
  * Text that anyone could send through the app, made safe for a terminal: control characters (tabs
  * and line breaks that would break the columns, escape sequences) become spaces.
  */
-function printable(text: string): string {
+export function printable(text: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: they are what is replaced.
   return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, ' ');
 }

@@ -269,6 +269,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The place each customer's fee was computed for, and with each order the one it was taken at.
+  // Empty for those priced before the service found addresses itself.
+  '007_priced_addresses': {
+    async up(db: Kysely<unknown>) {
+      for (const table of ['customers', 'orders']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('pricedAddress', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -101,6 +101,8 @@ export interface CustomerTable {
   lat: number;
   lng: number;
   valorDomicilio: number;
+  /** The geocoder's name of the place the fee was computed for; empty when it could not say. */
+  pricedAddress: string;
   createdAt: string;
 }
 
@@ -152,6 +154,8 @@ export interface OrderTable {
   placedAt: Generated<number>;
   /** Size of the receipt file; 0 without one. */
   receiptBytes: Generated<number>;
+  /** The customer's priced address when the order was taken, beside the `direccion` sent. */
+  pricedAddress: Generated<string>;
 }
 
 export interface OrderLineTable {

@@ -1,5 +1,6 @@
 import type { AddressBody } from '../schemas/address.ts';
 import type { Position } from './fee.ts';
+import { CITIES } from './geocoder.ts';
 
 export interface Address extends Position {
   barrio: string;
@@ -17,4 +18,16 @@ export function readAddress(body: AddressBody): Address | undefined {
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
   const { barrio, via, viaprinci, viasecun, numero, referencia = '' } = body;
   return { barrio, via, viaprinci, viasecun, numero, referencia, lat, lng };
+}
+
+/**
+ * The texts the app may have given its map for this address, as it composes them: road type, main
+ * and secondary road numbers and house number without blanks, then the city. The body carries no
+ * city (the app keeps it only in that text), so there is one text per city of the app's address
+ * form, and one of them is the text the app geocoded.
+ */
+export function searchAddresses(address: Address): string[] {
+  const compact = (text: string) => text.replace(/\s+/g, '').toUpperCase();
+  const street = `${address.via} ${compact(address.viaprinci)} ${compact(address.viasecun)}-${compact(address.numero)}`;
+  return Object.keys(CITIES).map((city) => `${street} ${city}`);
 }

@@ -1,3 +1,5 @@
+import type { Place } from './geocoder.ts';
+
 export interface Position {
   lat: number;
   lng: number;
@@ -46,4 +48,43 @@ export function deliveryFee(
 ): number | undefined {
   const km = distanceKm(store, address);
   return (zones.length > 0 ? zones : FEE_BANDS).find((band) => km <= band.upToKm)?.fee;
+}
+
+/** What the geocoder made of an address's texts: the places found, and whether a lookup went unanswered. */
+export interface Located {
+  places: Place[];
+  unanswered: boolean;
+}
+
+/** The fee of an address, the position it was priced at and the place found for it ('' for none). */
+export interface Priced {
+  fee: number;
+  position: Position;
+  address: string;
+}
+
+/**
+ * Prices an address by where the geocoder finds it and by the position the app sent. The place
+ * found nearest the position stands for the address when it lies within `gapKm` of it, and the fee
+ * is that of whichever of the two lies farther from the store: a position moved toward the store
+ * does not lower it. No place that near is refused (the position is another address's), unless a
+ * lookup went unanswered: then the position sent alone sets the fee, with no place. Undefined when
+ * refused or out of the delivery area.
+ */
+export function priceAddress(
+  store: Position,
+  sent: Position,
+  located: Located,
+  zones: readonly FeeBand[],
+  gapKm: number,
+): Priced | undefined {
+  const near = located.places
+    .map((place) => ({ place, km: distanceKm(place.position, sent) }))
+    .filter(({ km }) => km <= gapKm)
+    .sort((a, b) => a.km - b.km)[0]?.place;
+  if (!near && !located.unanswered) return undefined;
+  const farther = near && distanceKm(store, near.position) > distanceKm(store, sent);
+  const position = farther ? near.position : { lat: sent.lat, lng: sent.lng };
+  const fee = deliveryFee(store, position, zones);
+  return fee === undefined ? undefined : { fee, position, address: near?.address ?? '' };
 }

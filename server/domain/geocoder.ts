@@ -5,6 +5,12 @@ export interface GeocodeAnswer {
   results: { formatted_address: string; geometry: { location: Position } }[];
 }
 
+/** A place a geocoder found: its name and position. */
+export interface Place {
+  address: string;
+  position: Position;
+}
+
 export interface Neighbourhood extends Position {
   city: string;
   name: string;
@@ -121,4 +127,23 @@ function nearest(neighbourhoods: Neighbourhood[], to: Position): Neighbourhood |
     if (d < bestDistance) [best, bestDistance] = [n, d];
   }
   return best;
+}
+
+const NOT_FOUND = new Set(['ZERO_RESULTS', 'INVALID_REQUEST']);
+
+/**
+ * The places of a Google-style geocoder answer: [] when the address is not found or cannot be
+ * read, undefined when the geocoder did not answer it (an error, a quota, a refused key, an answer
+ * of another form). Results without a usable position are left out.
+ */
+export function placesOf(answer: unknown): Place[] | undefined {
+  const { status, results } = (answer ?? {}) as { status?: unknown; results?: unknown };
+  if (typeof status === 'string' && NOT_FOUND.has(status)) return [];
+  if (status !== 'OK' || !Array.isArray(results)) return undefined;
+  return results.flatMap((result) => {
+    const { lat, lng } = result?.geometry?.location ?? {};
+    const address = result?.formatted_address;
+    if (!Number.isFinite(lat) || !Number.isFinite(lng) || typeof address !== 'string') return [];
+    return [{ address, position: { lat, lng } }];
+  });
 }

@@ -25,6 +25,8 @@ export interface Limits {
   bodyTimeoutMs: number;
   /** Time to receive an order's body: a 10 MiB receipt (about 14 MB as a data URL) at 1 Mbit/s. */
   orderBodyTimeoutMs: number;
+  /** How far the position sent may lie from where the geocoder finds the address, in metres. */
+  addressGapMetres: number;
 }
 
 /** Body limit of every route but the order's. */
@@ -68,4 +70,6 @@ export const DEFAULT_LIMITS: Limits = {
   largeBodies: 8,
   bodyTimeoutMs: 10_000,
   orderBodyTimeoutMs: 180_000,
+  // A few blocks: the app sends the position its map found for the same text.
+  addressGapMetres: 1500,
 };

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { AddressGeocoder } from '../adapters/geocoders.ts';
 import type { CodeMailer, DevOutbox } from '../adapters/mailer.ts';
 import type { PushRelay } from '../adapters/push-relay.ts';
 import type { WebPushSender } from '../adapters/web-push.ts';
@@ -17,6 +18,8 @@ export interface ServiceContext {
   /** Sends to tokens that are Web Push subscriptions; present when VAPID keys are configured. */
   webPush: WebPushSender | undefined;
   codes: CodeHasher;
+  /** Finds the customers' addresses, to price them. */
+  geocoder: AddressGeocoder;
   clock: Clock;
   receiptsDir: string;
   limits: Limits;

@@ -3,7 +3,7 @@ import type { CustomerTable } from '../db/schema.ts';
 import type { Address } from '../domain/address.ts';
 
 export type NewCustomer = Omit<CustomerTable, 'id'>;
-export type PricedAddress = Address & Pick<CustomerTable, 'valorDomicilio'>;
+export type PricedAddress = Address & Pick<CustomerTable, 'valorDomicilio' | 'pricedAddress'>;
 
 /** E-mail addresses are kept and compared trimmed and in lower case, so one person has one account. */
 export function emailKey(correo: string): string {

@@ -40,9 +40,14 @@ export function placeOrder(db: Db, { lines, ...order }: NewOrder, quota: Quota):
       .executeTakeFirstOrThrow();
     const bytes = Number(known.bytes ?? 0) + (order.receiptBytes ?? 0);
     if (Number(known.orders ?? 0) >= quota.orders || bytes > quota.receiptBytes) return undefined;
+    // The order keeps the address its customer's fee was computed for, beside the one it was sent to.
+    const pricedAddress = trx
+      .selectFrom('customers')
+      .select('pricedAddress')
+      .where('id', '=', order.customerId);
     const { ventCod } = await trx
       .insertInto('orders')
-      .values({ ...order, consecutivo: Number(known.max ?? 0) + 1 })
+      .values({ ...order, consecutivo: Number(known.max ?? 0) + 1, pricedAddress })
       .returning('ventCod')
       .executeTakeFirstOrThrow();
     for (const { extras, ...line } of lines) {
@@ -121,6 +126,7 @@ export function listOrders(db: Db, filter: { ventEstado?: string; limit: number 
       'o.ventEstado',
       'o.comprobante',
       'o.direccion',
+      'o.pricedAddress',
     ])
     .orderBy('o.ventCod', 'desc')
     .limit(filter.limit);

@@ -9,6 +9,16 @@ function north(km: number) {
   return { lat: (STORE.lat + km / KM_PER_DEGREE).toFixed(7), lng: String(STORE.lng) };
 }
 
+// An address 3.5 km from the store, at the position the geocoder gives it.
+const BELEN = {
+  via: 'CARRERA',
+  viaprinci: '76',
+  viasecun: '30A',
+  numero: '5',
+  lat: '6.2299625',
+  lng: '-75.594',
+};
+
 let service: TestService;
 beforeEach(async () => {
   service = await startService();
@@ -36,15 +46,17 @@ describe('addClienteNew', () => {
       celular: '3001234567',
       barrio: 'Laureles',
       via: 'CALLE',
-      viaprinci: '45',
-      viasecun: '70',
-      numero: '12',
+      viaprinci: '47',
+      viasecun: '53',
+      numero: '78',
       referencia: 'Apto 201',
       token: 'device-1',
       valorDomicilio: 3000,
     });
   });
 
+  // An address the geocoder cannot place (FALLA makes the development geocoder fail): the position
+  // sent alone sets the band.
   it.each([
     [0.5, '3000'],
     [1.9, '3000'],
@@ -62,7 +74,7 @@ describe('addClienteNew', () => {
     [29.9, '15000'],
     [30.1, 'error'],
   ])('charges by distance band: %f km answers %s', async (km, fee) => {
-    expect(await register(service, north(km))).toBe(fee);
+    expect(await register(service, { viaprinci: 'FALLA', ...north(km) })).toBe(fee);
   });
 
   it('accepts negative coordinates at full precision and an empty reference', async () => {
@@ -121,7 +133,7 @@ describe('addClienteNew', () => {
 
   it('keeps the first registration when the same e-mail registers again', async () => {
     await register(service);
-    await register(service, { nombre: 'Intruso', ...north(5) });
+    await register(service, { nombre: 'Intruso', ...BELEN });
     expect(await signIn()).toMatchObject({ nombre: 'Ana', valorDomicilio: 3000 });
   });
 });
@@ -132,13 +144,14 @@ describe('editDireccion', () => {
     const fields = {
       correo: CUSTOMER.correo,
       barrio: 'Belén',
-      via: 'CARRERA',
-      viaprinci: '76',
-      viasecun: '30A',
-      numero: '5',
+      via: BELEN.via,
+      viaprinci: BELEN.viaprinci,
+      viasecun: BELEN.viasecun,
+      numero: BELEN.numero,
       referencia: '',
       negCod: '12',
-      ...north(5),
+      lat: BELEN.lat,
+      lng: BELEN.lng,
       ...changes,
     };
     for (const [key, value] of Object.entries(fields)) if (value !== undefined) body[key] = value;
@@ -147,7 +160,7 @@ describe('editDireccion', () => {
 
   it('changes the address and answers the new fee, stored with the customer', async () => {
     await register(service);
-    expect((await change()).text).toBe('6000');
+    expect((await change()).text).toBe('4500');
     expect(await signIn()).toMatchObject({
       barrio: 'Belén',
       via: 'CARRERA',
@@ -155,13 +168,13 @@ describe('editDireccion', () => {
       viasecun: '30A',
       numero: '5',
       referencia: '',
-      valorDomicilio: 6000,
+      valorDomicilio: 4500,
     });
   });
 
   it.each([
     ['the customer is unknown', { correo: 'nadie@example.com' }],
-    ['the address is out of the delivery area', north(31)],
+    ['the position is 31 km away, far from the address', north(31)],
     ['the position is missing', { lat: undefined }],
     ['the road type is unknown', { via: 'AUTOPISTA' }],
     ['the house number is empty', { numero: '' }],

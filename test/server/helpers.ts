@@ -174,12 +174,12 @@ export const CUSTOMER = {
   celular: '3001234567',
   barrio: 'Laureles',
   via: 'CALLE',
-  viaprinci: '45',
-  viasecun: '70',
-  numero: '12',
+  viaprinci: '47',
+  viasecun: '53',
+  numero: '78',
   referencia: 'Apto 201',
   negCod: '12',
-  // About 0.5 km from the store.
+  // About 0.5 km from the store, 50 m from where the geocoder puts CALLE 47 53-78 MEDELLIN.
   lat: '6.2480',
   lng: '-75.5740',
   token: 'device-1',

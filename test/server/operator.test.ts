@@ -289,8 +289,14 @@ describe('admin store settings', () => {
 describe('admin fees', () => {
   const ZONES = ['0.3=2100', '1=3300', '5=5500'];
   const STORE = { lat: 6.2507, lng: -75.5706 };
-  // About 3 km and 6 km north of the store.
-  const north = (km: number) => ({ lat: String(STORE.lat + km / 111.2), lng: String(STORE.lng) });
+  // About 3 km and 6 km north of the store, with the addresses the geocoder puts there.
+  const north = (km: number) => ({
+    viaprinci: km === 3 ? '76' : '101',
+    viasecun: '50',
+    numero: '0',
+    lat: String(STORE.lat + km / 111.2),
+    lng: String(STORE.lng),
+  });
 
   it.each<[string, string[], Record<string, string>, string]>([
     ['the nearest zone that reaches the address (0.5 km)', [], {}, '3300'],

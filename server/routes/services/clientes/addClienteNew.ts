@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { readAddress } from '../../../domain/address.ts';
+import { readAddress, searchAddresses } from '../../../domain/address.ts';
 import { localDateTime } from '../../../domain/clock.ts';
-import { deliveryFee } from '../../../domain/fee.ts';
+import { priceAddress } from '../../../domain/fee.ts';
 import { networkOf } from '../../../domain/networks.ts';
 import { refuse } from '../../../plugins/protocol.ts';
 import { feeZones, findBusiness } from '../../../repositories/businesses.ts';
@@ -22,7 +22,8 @@ const Body = Type.Object({
 });
 
 const addClienteNew: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, limits } = app.service;
+  const { db, clock, limits, geocoder } = app.service;
+  const gapKm = limits.addressGapMetres / 1000;
   app.post(
     '/services/clientes/addClienteNew.php',
     {
@@ -41,11 +42,19 @@ const addClienteNew: FastifyPluginAsyncTypebox = async (app) => {
       const negCod = Number(request.body.negCod);
       const address = readAddress(request.body) ?? refuse();
       const business = (await findBusiness(db, negCod)) ?? refuse();
-      const fee = deliveryFee(business, address, await feeZones(db, negCod)) ?? refuse();
+      // The fee follows where the address is, not only the position the phone sends.
+      const located = await geocoder.locate(negCod, searchAddresses(address));
+      const zones = await feeZones(db, negCod);
+      const priced = priceAddress(business, address, located, zones, gapKm) ?? refuse();
       // An e-mail already registered is refused: registering again would change another person's account.
-      const customer = { negCod, correo, nombre, apellido, celular, token, ...address, valorDomicilio: fee };
-      const id = await createCustomer(db, { ...customer, createdAt: localDateTime(clock()) });
-      return id === undefined ? refuse() : String(fee);
+      const customer = { negCod, correo, nombre, apellido, celular, token, ...address, ...priced.position };
+      const id = await createCustomer(db, {
+        ...customer,
+        valorDomicilio: priced.fee,
+        pricedAddress: priced.address,
+        createdAt: localDateTime(clock()),
+      });
+      return id === undefined ? refuse() : String(priced.fee);
     },
   );
 };
