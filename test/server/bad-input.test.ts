@@ -29,7 +29,9 @@ let service: TestService;
 beforeAll(async () => {
   // Every case below asks for a fresh code and guesses it: the per-e-mail limits would refuse them
   // for that reason instead of their own.
-  service = await startService({ limits: { codesPerHour: 1e6, guessesPerDay: 1e6 } });
+  service = await startService({
+    limits: { codesPerHour: 1e6, guessesPerDay: 1e6, registrationsPerNetworkPerHour: 1e6 },
+  });
   await register(service);
   await service.post('/services/ventas/addVentasTransferenciaServer.php', orderBody(TWO_LINES));
 });
