@@ -56,8 +56,10 @@ describe('delivery area', () => {
     }
   });
 
+  // With the geocoder down (FALLA), the position sent alone sets the fee.
   it('still refuses a position beyond the last band', async () => {
-    const body = { ...CUSTOMER, correo: 'lejos@example.com', lat: '4.7110', lng: '-74.0721' };
+    const far = { correo: 'lejos@example.com', viaprinci: 'FALLA', lat: '4.7110', lng: '-74.0721' };
+    const body = { ...CUSTOMER, ...far };
     expect((await service.post('/services/clientes/addClienteNew.php', body)).text).toBe('error');
   });
 });
