@@ -99,9 +99,9 @@ export interface GuessLimits {
 /**
  * Compares a code with the customer's newest live code, in one transaction with every count it
  * takes, so that parallel requests cannot compare more codes than the limits allow. Nothing is
- * compared while a budget is spent or the e-mail's comparisons from the network are used up; a
- * comparison takes one attempt of the code and one of the e-mail's from the network, and a wrong
- * code one of each budget. A right code is used up; the answer is whether it was right.
+ * compared while a budget is spent (`busy`) or the e-mail's comparisons from the network are used
+ * up (`wrong`); a comparison takes one attempt of the code and one of the e-mail's from the
+ * network, and a wrong code one of each budget. A right code is used up.
  */
 export function compareCode(
   db: Db,
@@ -110,14 +110,14 @@ export function compareCode(
   now: number,
   matches: (codeHash: string) => boolean,
   limits: GuessLimits,
-): Promise<boolean> {
+): Promise<'right' | 'wrong' | 'busy'> {
   return writeTransaction(db, async (trx) => {
     await lockCustomer(trx, customerId);
     for (const { key, max, windowMs } of limits.budgets) {
-      if ((await countRequest(trx, key, now, windowMs, 0)).hits >= max) return false;
+      if ((await countRequest(trx, key, now, windowMs, 0)).hits >= max) return 'busy';
     }
     const { since, max } = limits.perEmail;
-    if ((await countEvents(trx, customerId, 'guess', since, network)) >= max) return false;
+    if ((await countEvents(trx, customerId, 'guess', since, network)) >= max) return 'wrong';
     const code = await trx
       .selectFrom('sign_in_codes')
       .select(['id', 'codeHash'])
@@ -127,7 +127,7 @@ export function compareCode(
       .where('attempts', '<', limits.attempts)
       .orderBy('id', 'desc')
       .executeTakeFirst();
-    if (!code) return false;
+    if (!code) return 'wrong';
     await trx
       .updateTable('sign_in_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -136,9 +136,9 @@ export function compareCode(
     await trx.insertInto('sign_in_events').values({ customerId, kind: 'guess', network, at: now }).execute();
     if (matches(code.codeHash)) {
       await trx.deleteFrom('sign_in_codes').where('id', '=', code.id).execute();
-      return true;
+      return 'right';
     }
     for (const { key, windowMs } of limits.budgets) await countRequest(trx, key, now, windowMs);
-    return false;
+    return 'wrong';
   });
 }

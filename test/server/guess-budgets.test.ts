@@ -33,16 +33,21 @@ async function start(limits: Partial<Limits>, count: number): Promise<string[]> 
 const ask = (correo: string, from: string) =>
   rawPost(service.url, ENVIO, encode({ correo, negCod: '12' }), { 'x-forwarded-for': from });
 
-const check = async (correo: string, codigo: string, from: string) =>
-  (
-    await rawPost(service.url, CONSULTAR, encode({ correo, codigo, negCod: '12', token: '' }), {
-      'x-forwarded-for': from,
-    })
-  ).text;
+const check = async (correo: string, codigo: string, from: string) => {
+  const answer = await rawPost(service.url, CONSULTAR, encode({ correo, codigo, negCod: '12', token: '' }), {
+    'x-forwarded-for': from,
+  });
+  // A spent budget is a server error, so the app says to try again rather than that the code is wrong.
+  expect(answer.status === 503).toBe(answer.text === BUSY);
+  return answer.text;
+};
 
 /** The last code mailed to the e-mail. */
 const codeOf = async (correo: string) =>
   (await service.app.service.outbox!.entries()).filter((entry) => entry.correo === correo).at(-1)!.codigo;
+
+/** The answer to a comparison refused uncompared because a budget is spent: a server error's text. */
+const BUSY = 'busy';
 
 const wrong = (codigo: string) => String((Number(codigo) + 1) % 10_000).padStart(4, '0');
 
@@ -65,10 +70,12 @@ describe('guessing over many e-mails', () => {
     let turn = 0;
     const sprayer = () => `203.0.113.${(turn++ % 250) + 1}`;
     for (const correo of emails) expect((await ask(correo, sprayer())).text).toBe('1');
+    const answers: string[] = [];
     for (let round = 0; round < 2; round++) {
-      for (const correo of emails)
-        expect(await check(correo, wrong(await codeOf(correo)), sprayer())).toBe('0');
+      for (const correo of emails) answers.push(await check(correo, wrong(await codeOf(correo)), sprayer()));
     }
+    // Six wrong codes are compared and answered as such; past the budget the service is busy.
+    expect(answers).toEqual([...Array(6).fill('0'), ...Array(18).fill(BUSY)]);
     expect(await compared()).toBe(6);
     // Past its budget even a lucky guess is refused: the network takes none of the accounts.
     let taken = 0;
@@ -110,7 +117,7 @@ describe('guessing over many e-mails', () => {
       }
       expect(await compared()).toBe(1 + spenders.length);
       await ask(victim!, late);
-      expect(await check(victim!, await codeOf(victim!), late)).toBe('0');
+      expect(await check(victim!, await codeOf(victim!), late)).toBe(BUSY);
       const [code] = await service.app.service.db
         .selectFrom('sign_in_codes')
         .select('attempts')
@@ -132,7 +139,8 @@ describe('guessing over many e-mails', () => {
         check(emails[i % 10]!, wrong(codes[i % 10]!), `203.0.113.${i + 1}`),
       ),
     );
-    expect(answers.every((answer) => answer === '0')).toBe(true);
+    expect(answers.filter((answer) => answer === '0')).toHaveLength(5);
+    expect(answers.filter((answer) => answer === BUSY)).toHaveLength(25);
     expect(await compared()).toBe(5);
   });
 });

@@ -24,14 +24,15 @@ const consultarCodigo: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: Body },
       config: { failure: '0', rateLimit: { max: limits.signInPerAddressPerHour } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { correo, codigo, token = '' } = request.body;
       const customer = (await findCustomer(db, Number(request.body.negCod), correo)) ?? refuse();
       const now = clock();
       const network = networkOf(request.ip);
       // The e-mail's comparisons count per network, so a guesser locks out only its own network;
       // wrong codes are bounded per network and across the service, so guessing over many e-mails
-      // is too. A spent budget refuses even the right code: comparing it would tell the guesser.
+      // is too. A spent budget refuses even the right code (comparing it would tell the guesser)
+      // as a server error, never as "0": the app then says to try again, not that the code is wrong.
       const guessLimits = {
         attempts: MAX_CODE_ATTEMPTS,
         perEmail: { since: now - DAY_MS, max: limits.guessesPerDay },
@@ -41,8 +42,9 @@ const consultarCodigo: FastifyPluginAsyncTypebox = async (app) => {
         ],
       };
       const matches = (hash: string) => codes.matches(customer.id, codigo, hash);
-      const right = await compareCode(db, customer.id, network, now, matches, guessLimits);
-      if (!right) refuse();
+      const outcome = await compareCode(db, customer.id, network, now, matches, guessLimits);
+      if (outcome === 'busy') return reply.code(503).type('text/plain; charset=utf-8').send('busy');
+      if (outcome === 'wrong') refuse();
       if (token !== '') await setToken(db, customer.id, token, localDateTime(now));
       return [await customerRecord(db, customer.id)];
     },
