@@ -1,4 +1,30 @@
+import type { ExpressionBuilder, OnConflictDatabase, OnConflictTables } from 'kysely';
 import type { Db } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
+
+type Conflict = ExpressionBuilder<
+  OnConflictDatabase<Database, 'rate_limits'>,
+  OnConflictTables<'rate_limits'>
+>;
+
+/** A stored count with `hits` more, and its window's end: a window that has ended starts again. */
+function added(eb: Conflict, hits: number, now: number, windowMs: number) {
+  const ended = eb('rate_limits.resetAt', '<=', now);
+  return {
+    hits: eb
+      .case()
+      .when(ended)
+      .then(hits)
+      .else(eb('rate_limits.hits', '+', hits))
+      .end(),
+    resetAt: eb
+      .case()
+      .when(ended)
+      .then(now + windowMs)
+      .else(eb.ref('rate_limits.resetAt'))
+      .end(),
+  };
+}
 
 /**
  * Counts `hits` requests (one unless told) under `key` and answers the count of its window and when
@@ -16,25 +42,7 @@ export async function countRequest(
   const row = await db
     .insertInto('rate_limits')
     .values({ key, resetAt: now + windowMs, hits })
-    .onConflict((conflict) =>
-      conflict.column('key').doUpdateSet((eb) => {
-        const ended = eb('rate_limits.resetAt', '<=', now);
-        return {
-          hits: eb
-            .case()
-            .when(ended)
-            .then(hits)
-            .else(eb('rate_limits.hits', '+', hits))
-            .end(),
-          resetAt: eb
-            .case()
-            .when(ended)
-            .then(now + windowMs)
-            .else(eb.ref('rate_limits.resetAt'))
-            .end(),
-        };
-      }),
-    )
+    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => added(eb, hits, now, windowMs)))
     .returning(['hits', 'resetAt'])
     .executeTakeFirstOrThrow();
   return { hits: Number(row.hits), resetAt: Number(row.resetAt) };
@@ -64,23 +72,7 @@ export async function addWithin(
     .onConflict((conflict) =>
       conflict
         .column('key')
-        .doUpdateSet((eb) => {
-          const ended = eb('rate_limits.resetAt', '<=', now);
-          return {
-            hits: eb
-              .case()
-              .when(ended)
-              .then(amount)
-              .else(eb('rate_limits.hits', '+', amount))
-              .end(),
-            resetAt: eb
-              .case()
-              .when(ended)
-              .then(now + windowMs)
-              .else(eb.ref('rate_limits.resetAt'))
-              .end(),
-          };
-        })
+        .doUpdateSet((eb) => added(eb, amount, now, windowMs))
         .where((eb) =>
           eb.or([eb('rate_limits.resetAt', '<=', now), eb('rate_limits.hits', '<=', most - amount)]),
         ),
