@@ -172,8 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
   await app.register(protocol);
-  const { largeBodies, bodyTimeoutMs, orderBodyTimeoutMs } = context.limits;
-  await app.register(bodyLimits, { largeBodies, bodyTimeoutMs, largeBodyTimeoutMs: orderBodyTimeoutMs });
+  await app.register(bodyLimits, context.limits);
   // Routes opt in with config.rateLimit; over the cap the route answers its protocol form. The
   // counts are in the database, shared by every process on it.
   await app.register(rateLimit, {

@@ -42,6 +42,9 @@ const limits = {
   registrationsPerNetworkPerHour: limit('REGISTRATIONS_PER_NETWORK_PER_HOUR'),
   receiptBytesPerNetworkPerHour: limit('RECEIPT_BYTES_PER_NETWORK_PER_HOUR'),
   largeBodies: limit('LARGE_BODIES'),
+  largeBodiesPerAddress: limit('LARGE_BODIES_PER_ADDRESS'),
+  largeBodiesPerNetwork: limit('LARGE_BODIES_PER_NETWORK'),
+  bodyFloorBytesPerSecond: limit('BODY_FLOOR_RATE'),
   addressGapMetres: limit('ADDRESS_GAP_METRES'),
 };
 

@@ -21,6 +21,14 @@ export interface Limits {
   receiptBytesPerNetworkPerHour: number;
   /** Order requests whose body may be large (over SMALL_BODY or of unknown length) received at once. */
   largeBodies: number;
+  /** Of those, how many one client address may send at once. */
+  largeBodiesPerAddress: number;
+  /** Of those, how many one client network (IPv4 /24, IPv6 /64) may send at once. */
+  largeBodiesPerNetwork: number;
+  /** Bytes per second an order's body must arrive at, over each window after the first; 0: no floor. */
+  bodyFloorBytesPerSecond: number;
+  /** The window over which the floor rate is measured; the first one is a grace. */
+  bodyFloorWindowMs: number;
   /** Time to receive the body of any request but an order. */
   bodyTimeoutMs: number;
   /** Time to receive an order's body: a 10 MiB receipt (about 14 MB as a data URL) at 1 Mbit/s. */
@@ -68,6 +76,15 @@ export const DEFAULT_LIMITS: Limits = {
   // Twice one customer's: a receipt is a photo or a screenshot of a few MB at most.
   receiptBytesPerNetworkPerHour: 100 * 1024 * 1024,
   largeBodies: 8,
+  // One address, or one network, holds only part of them, so the rest stay for everyone else; two
+  // customers behind one carrier address may still send their photos at once.
+  largeBodiesPerAddress: 2,
+  largeBodiesPerNetwork: 4,
+  // 64 kbit/s: a poor 3G uplink carries 300 kbit/s or more, EDGE about 100. Over 10 s a phone that
+  // stalls for several seconds (a handover, a fade) keeps its average, and TCP's slow start on a
+  // link of long round trips is over within the first window, the grace.
+  bodyFloorBytesPerSecond: 8 * 1024,
+  bodyFloorWindowMs: 10_000,
   bodyTimeoutMs: 10_000,
   orderBodyTimeoutMs: 180_000,
   // A few blocks: the app sends the position its map found for the same text.
