@@ -23,6 +23,7 @@ import { CodeHasher } from './domain/codes.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
 import bodyLimits from './plugins/body-limits.ts';
 import { rememberingCompressors } from './plugins/compressors.ts';
+import connectionLimits from './plugins/connection-limits.ts';
 import protocol from './plugins/protocol.ts';
 import security, {
   inlineScriptsOf,
@@ -147,10 +148,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: options.trustProxy ?? false,
     // The order route alone takes large bodies (see its bodyLimit).
     bodyLimit: SMALL_BODY,
-    // Outer bounds; the body time-outs of plugins/body-limits.ts are shorter for all but the order.
+    // The outer bound of a request; the body time-outs of plugins/body-limits.ts are shorter.
     requestTimeout: context.limits.orderBodyTimeoutMs + 10_000,
-    connectionTimeout: context.limits.orderBodyTimeoutMs + 10_000,
+    // Each open connection holds a file descriptor: one that sends nothing, sits idle between
+    // requests or stalls is let go soon. The head's time-out runs from the connection's start for
+    // its first request; Node checks it at least every second.
+    http: {
+      headersTimeout: context.limits.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, context.limits.headersTimeoutMs),
+    },
+    keepAliveTimeout: context.limits.keepAliveTimeoutMs,
+    connectionTimeout: context.limits.idleTimeoutMs,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+  await app.register(connectionLimits, {
+    perAddress: context.limits.connectionsPerAddress,
+    trustProxy: options.trustProxy ?? false,
   });
   await app.register(serviceContext, { context });
   await context.relay.start();

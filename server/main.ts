@@ -45,6 +45,10 @@ const limits = {
   largeBodiesPerAddress: limit('LARGE_BODIES_PER_ADDRESS'),
   largeBodiesPerNetwork: limit('LARGE_BODIES_PER_NETWORK'),
   bodyFloorBytesPerSecond: limit('BODY_FLOOR_RATE'),
+  connectionsPerAddress: limit('CONNECTIONS_PER_ADDRESS'),
+  headersTimeoutMs: limit('HEADERS_TIMEOUT_MS'),
+  keepAliveTimeoutMs: limit('KEEP_ALIVE_TIMEOUT_MS'),
+  idleTimeoutMs: limit('IDLE_TIMEOUT_MS'),
   addressGapMetres: limit('ADDRESS_GAP_METRES'),
 };
 

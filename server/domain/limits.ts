@@ -29,6 +29,14 @@ export interface Limits {
   bodyFloorBytesPerSecond: number;
   /** The window over which the floor rate is measured; the first one is a grace. */
   bodyFloorWindowMs: number;
+  /** Connections one peer address may hold open at once (the proxies of TRUST_PROXY aside). */
+  connectionsPerAddress: number;
+  /** Time for a new connection's first request head, and for any request head from its first byte. */
+  headersTimeoutMs: number;
+  /** How long a connection may stay idle between two requests. */
+  keepAliveTimeoutMs: number;
+  /** How long nothing may pass either way on a connection while a request is under way. */
+  idleTimeoutMs: number;
   /** Time to receive the body of any request but an order. */
   bodyTimeoutMs: number;
   /** Time to receive an order's body: a 10 MiB receipt (about 14 MB as a data URL) at 1 Mbit/s. */
@@ -85,6 +93,16 @@ export const DEFAULT_LIMITS: Limits = {
   // link of long round trips is over within the first window, the grace.
   bodyFloorBytesPerSecond: 8 * 1024,
   bodyFloorWindowMs: 10_000,
+  // A browser opens up to six connections to a host, and customers of one carrier share addresses:
+  // room for forty phones behind one address at once.
+  connectionsPerAddress: 256,
+  // A client sends its request as soon as it has connected: a round trip, a few seconds at worst.
+  headersTimeoutMs: 10_000,
+  // The app asks in bursts (the start, a product, the order); an idle connection holds a file
+  // descriptor, a new one costs a round trip.
+  keepAliveTimeoutMs: 10_000,
+  // Longer than the push streams' 15 s between keep-alive comments.
+  idleTimeoutMs: 30_000,
   bodyTimeoutMs: 10_000,
   orderBodyTimeoutMs: 180_000,
   // A few blocks: the app sends the position its map found for the same text.
