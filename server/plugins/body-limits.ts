@@ -56,6 +56,8 @@ export default fp<BodyLimits>(
         (held.get(keys[0]!) ?? 0) >= limits.largeBodiesPerAddress ||
         (held.get(keys[1]!) ?? 0) >= limits.largeBodiesPerNetwork
       ) {
+        // The body is not read: the connection closes after the answer rather than take it in.
+        reply.header('connection', 'close');
         throw Object.assign(new Error('too many large bodies at once'), { statusCode: 503 });
       }
       receiving++;

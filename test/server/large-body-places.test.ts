@@ -31,7 +31,8 @@ const head = (length: number) =>
 
 /**
  * Order requests from these addresses that declare 15 MB and send its first bytes only; resolves
- * once `refused` of them were answered (the rest hold a place of the large bodies).
+ * with their answers once `refused` of them were answered and their connections closed (the rest
+ * hold a place of the large bodies).
  */
 function slowBodies(from: string[], refused: number): Promise<string[]> {
   const answers: string[] = [];
@@ -42,9 +43,9 @@ function slowBodies(from: string[], refused: number): Promise<string[]> {
       let received = '';
       socket.on('data', (chunk) => {
         received += chunk.toString();
-        const body = received.indexOf('\r\n\r\n') + 4;
-        if (body < 4 || received.length === body) return;
-        answers.push(received.slice(body));
+      });
+      socket.once('close', () => {
+        answers.push(received.slice(received.indexOf('\r\n\r\n') + 4));
         if (answers.length === refused) resolve(answers);
       });
       socket.write(`${head(15_000_000)}ventSubtotal=`);
