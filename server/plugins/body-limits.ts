@@ -50,21 +50,24 @@ export default fp<BodyLimits>(
     app.addHook('onRequest', async (request, reply) => {
       if (!request.routeOptions.config?.largeBody || !isLarge(request)) return;
       // request.ip is the client's, behind the proxies of TRUST_PROXY too.
-      const keys = [request.ip, networkOf(request.ip)];
+      const address = request.ip;
+      const network = networkOf(address);
       if (
         receiving >= limits.largeBodies ||
-        (held.get(keys[0]!) ?? 0) >= limits.largeBodiesPerAddress ||
-        (held.get(keys[1]!) ?? 0) >= limits.largeBodiesPerNetwork
+        (held.get(address) ?? 0) >= limits.largeBodiesPerAddress ||
+        (held.get(network) ?? 0) >= limits.largeBodiesPerNetwork
       ) {
         // The body is not read: the connection closes after the answer rather than take it in.
         reply.header('connection', 'close');
         throw Object.assign(new Error('too many large bodies at once'), { statusCode: 503 });
       }
       receiving++;
-      for (const key of keys) hold(key, 1);
+      hold(address, 1);
+      hold(network, 1);
       reply.raw.once('close', () => {
         receiving--;
-        for (const key of keys) hold(key, -1);
+        hold(address, -1);
+        hold(network, -1);
       });
     });
 
