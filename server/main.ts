@@ -41,6 +41,7 @@ const limits = {
   receiptBytesPerHour: limit('RECEIPT_BYTES_PER_HOUR'),
   registrationsPerNetworkPerHour: limit('REGISTRATIONS_PER_NETWORK_PER_HOUR'),
   receiptBytesPerNetworkPerHour: limit('RECEIPT_BYTES_PER_NETWORK_PER_HOUR'),
+  receiptsMinFreeBytes: limit('RECEIPTS_MIN_FREE_BYTES'),
   largeBodies: limit('LARGE_BODIES'),
   largeBodiesPerAddress: limit('LARGE_BODIES_PER_ADDRESS'),
   largeBodiesPerNetwork: limit('LARGE_BODIES_PER_NETWORK'),

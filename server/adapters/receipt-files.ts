@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Receipt } from '../domain/receipts.ts';
 
@@ -16,6 +16,13 @@ export async function stageReceipt(dir: string, receipt: Receipt): Promise<strin
   const name = `${randomUUID()}.${receipt.ext}`;
   await writeFile(join(dir, ASIDE, name), receipt.bytes, { flag: 'wx', mode: 0o600 });
   return name;
+}
+
+/** Whether the receipts' disk keeps at least `minFree` bytes once `bytes` more are written. */
+export async function diskHolds(dir: string, bytes: number, minFree: number): Promise<boolean> {
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const { bavail, bsize } = await statfs(dir);
+  return bavail * bsize - bytes >= minFree;
 }
 
 /** Moves a receipt written aside among the kept ones. */

@@ -19,6 +19,8 @@ export interface Limits {
   registrationsPerNetworkPerHour: number;
   /** Receipt bytes taken per client network per hour, all its customers together. */
   receiptBytesPerNetworkPerHour: number;
+  /** Free bytes the receipts' disk keeps: a receipt that would leave less is refused. */
+  receiptsMinFreeBytes: number;
   /** Order requests whose body may be large (over SMALL_BODY or of unknown length) received at once. */
   largeBodies: number;
   /** Of those, how many one client address may send at once. */
@@ -83,6 +85,8 @@ export const DEFAULT_LIMITS: Limits = {
   registrationsPerNetworkPerHour: 20,
   // Twice one customer's: a receipt is a photo or a screenshot of a few MB at most.
   receiptBytesPerNetworkPerHour: 100 * 1024 * 1024,
+  // The budget of all networks together: receipts never fill the disk the database shares.
+  receiptsMinFreeBytes: 100 * 1024 * 1024,
   largeBodies: 8,
   // One address, or one network, holds only part of them, so the rest stay for everyone else; two
   // customers behind one carrier address may still send their photos at once.

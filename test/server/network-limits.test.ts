@@ -121,4 +121,27 @@ describe('the receipt budget per network', () => {
     service.advance(60 * 60 * 1000 + 1);
     expect(await postFrom('127.0.0.2', ORDER, transfer(customers[0]!))).toBe('5');
   });
+
+  it.each([
+    ['keeps more free than its floor', 0, '1'],
+    ['is down to its floor', Number.MAX_SAFE_INTEGER, '0'],
+  ])(
+    'takes a transfer while the receipts disk %s, and says so in the log when not',
+    async (_case, floor, answer) => {
+      const log: string[] = [];
+      service = await startService({
+        limits: { receiptsMinFreeBytes: floor },
+        logger: { level: 'warn', stream: { write: (line: string) => log.push(line) } },
+      });
+      expect(await postFrom('127.0.0.2', REGISTER, registration('uno@example.com'))).toBe('3000');
+      expect(await postFrom('127.0.0.2', ORDER, transfer('uno@example.com'))).toBe(answer);
+      const kept = readdirSync(join(service.dir, 'data', 'receipts')).filter((name) => !name.startsWith('.'));
+      expect(kept).toHaveLength(answer === '0' ? 0 : 1);
+      expect(log.filter((line) => line.includes('free-space floor'))).toHaveLength(answer === '0' ? 1 : 0);
+      // A cash order keeps no receipt: the floor does not stop it.
+      expect(
+        await postFrom('127.0.0.2', ORDER, orderBody(TWO_LINES, { correo: 'uno@example.com' })),
+      ).not.toBe('0');
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { diskHolds } from '../../../adapters/receipt-files.ts';
 import { ORDER_BODY } from '../../../domain/limits.ts';
 import { networkOf } from '../../../domain/networks.ts';
 import { checkOrder, receiptFits, storeOrder } from '../../../orders/checkout.ts';
@@ -19,6 +20,11 @@ const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
       const network = networkOf(request.ip);
       if (!(await receiptFits(db, network, checked, clock(), limits))) {
         request.log.warn({ network }, "the network's receipt budget for the hour is spent: order refused");
+        refuse();
+      }
+      const { receipt } = checked;
+      if (receipt && !(await diskHolds(receiptsDir, receipt.bytes.length, limits.receiptsMinFreeBytes))) {
+        request.log.error('the receipts disk is down to its free-space floor: transfer orders are refused');
         refuse();
       }
       return String((await storeOrder(db, receiptsDir, clock(), checked, limits)) ?? refuse());
