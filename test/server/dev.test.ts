@@ -129,9 +129,20 @@ describe('/dev/push', () => {
     try {
       const response = await fetch(`${chatty.url}/dev/push/events?token=idle`);
       const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      // Reads the stream's first four events, or what it sent before it ended.
       let text = '';
-      while (!text.includes(': keep-alive')) text += (await reader.read()).value;
+      for (let reads = 0; reads < 20 && text.split('\n\n').length <= 4; reads++) {
+        const { value, done } = await reader.read();
+        if (done) break;
+        text += value;
+      }
       await reader.cancel();
+      expect(text.split('\n\n').slice(0, 4)).toEqual([
+        ': connected',
+        expect.stringMatching(/^id: [\w-]+-0$/),
+        ': keep-alive',
+        ': keep-alive',
+      ]);
     } finally {
       await chatty.close();
     }
