@@ -1,11 +1,11 @@
 import { DEMO_MENU } from './menu.ts';
 
 // The demo products' own pictures in images/, named after the product: drawn as SVG and served
-// as WebP (both written by draw-pictures.ts). A browser builds a whole document on its main thread
-// for each SVG picture it shows (at start-up the logo and the first category's picture took about
-// as long as laying out the first cards); a raster picture is decoded off it, as the photos of a
-// real restaurant are. Other products (the generated menus of the benchmarks) show their
-// category's picture.
+// as WebP (both written by scripts/draw-pictures.ts). A browser builds a whole document on its
+// main thread for each SVG picture it shows (at start-up the logo and the first category's picture
+// took about as long as laying out the first cards); a raster picture is decoded off it, as the
+// photos of a real restaurant are. Other products (the generated menus of the benchmarks) show
+// their category's picture.
 
 /** A product's picture without its extension: its name in lower case ASCII, words joined by "-". */
 export function pictureName(name: string): string {

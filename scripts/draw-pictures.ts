@@ -2,15 +2,16 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { DEMO_MENU } from './menu.ts';
-import { pictureName } from './pictures.ts';
+import { DEMO_MENU } from '../server/seed/menu.ts';
+import { pictureName } from '../server/seed/pictures.ts';
 
-// Draws the demo restaurant's pictures into images/: one flat drawing per product of the demo
-// menu, on the app's cream ground, and the restaurant's logo. Each drawing is kept as SVG and
-// written as the WebP the demo serves; the categories' pictures, SVG files of their own, are
-// converted too. Run with `npx tsx server/seed/draw-pictures.ts`; the files it writes are committed.
+// Draws the demo restaurant's pictures into server/seed/images/: one flat drawing per product of
+// the demo menu, on the app's cream ground, and the restaurant's logo. Each drawing is kept as SVG
+// and written as the WebP the demo serves; the categories' pictures, SVG files of their own, are
+// converted too. Run with `npx tsx scripts/draw-pictures.ts`; the files it writes are committed,
+// and the service serves them without running it.
 
-const IMAGES = join(dirname(fileURLToPath(import.meta.url)), 'images');
+const IMAGES = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'seed', 'images');
 
 const C = {
   fondo: '#fff3e0',
