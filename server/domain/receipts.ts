@@ -1,5 +1,9 @@
 import { hasPictureHeader } from './pictures.ts';
 
+/** The payment kinds an order may name as tipoPago, and whether each must carry a readable receipt. */
+export const NEEDS_RECEIPT = { Efectivo: false, Transferencia: true } as const;
+export type PaymentType = keyof typeof NEEDS_RECEIPT;
+
 /** Largest receipt file accepted, decoded. */
 export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
 

@@ -6,7 +6,7 @@ import type { Db } from '../db/connection.ts';
 import { localDateTime } from '../domain/clock.ts';
 import { HOUR_MS, type Limits } from '../domain/limits.ts';
 import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
-import { decodeReceipt, type Receipt } from '../domain/receipts.ts';
+import { decodeReceipt, NEEDS_RECEIPT, type Receipt } from '../domain/receipts.ts';
 import { findBusiness } from '../repositories/businesses.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import { placeOrder } from '../repositories/orders.ts';
@@ -40,8 +40,9 @@ export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder 
     await productsByCode(db, order.negCod, codes),
     await extrasByCode(db, codes),
   );
-  const receipt = order.tipoPago === 'Transferencia' ? decodeReceipt(order.comprobante) : undefined;
-  if (!lines || (order.tipoPago === 'Transferencia' && !receipt)) return;
+  const needsReceipt = NEEDS_RECEIPT[order.tipoPago];
+  const receipt = needsReceipt ? decodeReceipt(order.comprobante) : undefined;
+  if (!lines || (needsReceipt && !receipt)) return;
   return { order, customerId: customer.id, lines, receipt };
 }
 

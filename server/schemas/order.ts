@@ -1,9 +1,10 @@
 import { type Static, Type } from 'typebox';
 import { MAX_LINE_EXTRAS, MAX_ORDER_LINES, ORDER_PAIRS } from '../domain/limits.ts';
+import { NEEDS_RECEIPT, type PaymentType } from '../domain/receipts.ts';
 import type { FormLimits } from '../plugins/protocol.ts';
 import { Filled, Flag, Text, WholeNumber } from './fields.ts';
 
-export const PAYMENT_TYPES = ['Efectivo', 'Transferencia'] as const;
+export const PAYMENT_TYPES = Object.keys(NEEDS_RECEIPT) as PaymentType[];
 
 // Room for a data URL of a 10 MiB file.
 const MAX_RECEIPT_TEXT = 14_500_000;
