@@ -1,3 +1,4 @@
+import { metodoDe } from '../productos/pagos.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { ERROR } from '../ui/mensaje.ts';
 
@@ -30,7 +31,7 @@ export function mostrarClienteConocido(ctx: Contexto, dire: string): void {
  */
 export function pagoTrasIngreso(ctx: Contexto): void {
   const { tipoPago, comprobante } = ctx.sesion.carrito;
-  if (tipoPago === 'Transferencia') ctx.vista.mostrar('metodosPago');
+  if (metodoDe(tipoPago)?.bloqueTransferencia) ctx.vista.mostrar('metodosPago');
   if (comprobante !== '') ctx.vista.mostrar('btnGrisTerminar');
 }
 

@@ -1,4 +1,4 @@
-import type { LineaCarrito, TipoPago } from '../servicio/ventas.ts';
+import type { LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { pesos } from '../shell/numberFormat.ts';
@@ -11,6 +11,7 @@ import {
   recalcularTotales,
   vaciarCarrito,
 } from './carrito.ts';
+import { METODOS_PAGO, type MetodoPago } from './pagos.ts';
 import { textoAdiciones } from './seleccion.ts';
 import { consultarTienda, mostrarHorario } from './tienda.ts';
 
@@ -28,8 +29,9 @@ export function instalarPanel(ctx: Contexto): void {
   ctx.eventos.on('click', '#cerrar', () => cerrarCarrito(ctx));
   ctx.eventos.on('click', '.sumarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, 1));
   ctx.eventos.on('click', '.restarProducto', (boton) => cambiarFila(ctx, boton.closest('.itemCarrito')!, -1));
-  ctx.eventos.on('change', '#customRadio1', () => elegirPago(ctx, 'Efectivo'));
-  ctx.eventos.on('change', '#customRadio3', () => elegirPago(ctx, 'Transferencia'));
+  for (const metodo of METODOS_PAGO) {
+    ctx.eventos.on('change', `#${metodo.radio}`, () => elegirPago(ctx, metodo));
+  }
 }
 
 /** Tap on the cart bar: connection test, then the store record fetched anew decides. */
@@ -156,15 +158,15 @@ export function onDelete(ctx: Contexto, fila: Element, boton: number): void {
 }
 
 /** A payment method chosen: recorded always; with lines in the cart the send button and transfer block follow. */
-export function elegirPago(ctx: Contexto, tipo: TipoPago): void {
+export function elegirPago(ctx: Contexto, metodo: MetodoPago): void {
   const { vista } = ctx;
   const { carrito } = ctx.sesion;
-  carrito.tipoPago = tipo;
+  carrito.tipoPago = metodo.tipoPago;
   if (carrito.productosEnviar.length === 0) return;
   const registrado = ctx.sesion.cliente.registrado === 1;
-  if (tipo === 'Transferencia' && registrado) vista.mostrar('metodosPago');
+  if (metodo.bloqueTransferencia && registrado) vista.mostrar('metodosPago');
   else vista.ocultar('metodosPago');
-  const enviarVisible = registrado && (tipo === 'Efectivo' || carrito.comprobante !== '');
+  const enviarVisible = registrado && (!metodo.pideComprobante || carrito.comprobante !== '');
   if (enviarVisible) vista.mostrar('btnGrisTerminar');
   else vista.ocultar('btnGrisTerminar');
 }

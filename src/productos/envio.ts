@@ -5,6 +5,7 @@ import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { limpiarCarrito, vaciarCarrito } from './carrito.ts';
+import { metodoDe } from './pagos.ts';
 import { CARRITO_CAMBIADO, revisarCarrito } from './revision.ts';
 import { consultarTienda, mostrarHorario } from './tienda.ts';
 
@@ -83,8 +84,8 @@ function tiendaCerrada(ctx: Contexto): void {
 /** The order as sent now: the address found for the map when there is one, else the display address. */
 export function armarPedido(ctx: Contexto, observaciones: string): Pedido {
   const { cliente, carrito, tienda } = ctx.sesion;
-  // A cash order forgets the receipt, not only in what it sends.
-  if (carrito.tipoPago === 'Efectivo') carrito.comprobante = '';
+  // An order of a method without a receipt (cash) forgets the receipt, not only in what it sends.
+  if (metodoDe(carrito.tipoPago)?.pideComprobante === false) carrito.comprobante = '';
   return {
     ventSubtotal: carrito.total,
     total: carrito.valorTotalTotal,

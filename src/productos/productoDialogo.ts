@@ -1,11 +1,12 @@
 import { type Adicion, selectAdicionesProducto } from '../servicio/ingredientes.ts';
-import { type CuentaBanco, metodosPago } from '../servicio/pagos.ts';
+import { metodosPago } from '../servicio/pagos.ts';
 import type { AdicionSeleccionada } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
 import { armarEnviar, mostrarBarraLlena, recalcularTotales } from './carrito.ts';
 import { tiendaAbierta } from './horario.ts';
+import { dibujarCuentas } from './pagos.ts';
 import { buscarLinea, capitalizar, ordenarSeleccion } from './seleccion.ts';
 import { mostrarHorario } from './tienda.ts';
 
@@ -193,19 +194,8 @@ function pedirCuentas(ctx: Contexto): void {
       // Two adds before the first answer send two requests; the accounts are shown once.
       if (estado.cuentasCargadas) return;
       estado.cuentasCargadas = true;
-      const lista = ctx.vista.el('metodosPago');
-      for (const cuenta of cuentas) lista.prepend(filaCuenta(ctx, cuenta));
+      dibujarCuentas(ctx, cuentas);
     },
     () => {},
   );
-}
-
-function filaCuenta(ctx: Contexto, cuenta: CuentaBanco): HTMLElement {
-  const { vista } = ctx;
-  const fila = vista.crear('li', { clase: 'cuentaBanco' });
-  fila.append(
-    vista.crear('span', { clase: 'cuenta-nombre', texto: cuenta.nombre }),
-    vista.crear('span', { clase: 'cuenta-numero', texto: cuenta.numero }),
-  );
-  return fila;
 }

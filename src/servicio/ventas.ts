@@ -1,3 +1,4 @@
+import type { TipoPago } from '../productos/pagos.ts';
 import { negCod, TIEMPO_LIMITE_MS } from '../shell/globales.ts';
 import { encodeNested } from './codificacion.ts';
 import type { OnFailure, Servicio } from './request.ts';
@@ -21,7 +22,8 @@ export interface LineaCarrito {
   adiciones: AdicionSeleccionada[];
 }
 
-export type TipoPago = 'Efectivo' | 'Transferencia';
+/** The value of a payment method of the cart panel's table. */
+export type { TipoPago };
 
 export interface Pedido {
   ventSubtotal: number;
@@ -33,7 +35,7 @@ export interface Pedido {
   direccion: string;
   /** Empty when no method was chosen; the service then refuses the order. */
   tipoPago: '' | TipoPago;
-  /** Empty for cash; the receipt's data URL for a transfer. */
+  /** Empty for cash; the receipt's data URL for a method that asks for one (transfer). */
   comprobante: string;
   relacionado: string;
   lineas: readonly LineaCarrito[];
