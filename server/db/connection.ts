@@ -43,9 +43,11 @@ function batchesOf(db: Db): WriteBatches {
  * batch of the process's write transactions (write-batches.ts), begun IMMEDIATE, and runs again when
  * SQLite answers busy (another process held the lock past the busy time-out); on PostgreSQL it is a
  * transaction of its own, run again on a deadlock or serialization failure (see postgres.ts). `work`
- * may run more than once, so it must only touch the database.
+ * may run more than once, so it must only touch the database. Given a transaction, `work` runs in
+ * it, so that a write helper serves on its own and inside a larger transaction alike.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Trx);
   const postgres = isPostgres(db);
   const retryable = postgres ? isPostgresRetryable : isSqliteBusy;
   for (let attempt = 0; ; attempt++) {

@@ -30,7 +30,9 @@ export function findBusiness(db: Db, negCod: number) {
 export async function updateStore(db: Db, negCod: number, hours: StoreSettings): Promise<void> {
   const changes = Object.fromEntries(Object.entries(hours).filter(([, v]) => v !== undefined));
   if (Object.keys(changes).length === 0) return;
-  await db.updateTable('businesses').set(changes).where('negCod', '=', negCod).execute();
+  await writeTransaction(db, (trx) =>
+    trx.updateTable('businesses').set(changes).where('negCod', '=', negCod).execute(),
+  );
 }
 
 export function bankAccounts(db: Db, negCod: number) {

@@ -71,11 +71,9 @@ export function issueCode(
 
 /** The code was mailed: the customer's earlier codes are void. */
 export async function keepCode(db: Db, customerId: number, { codeId }: IssuedCode): Promise<void> {
-  await db
-    .deleteFrom('sign_in_codes')
-    .where('customerId', '=', customerId)
-    .where('id', '<', codeId)
-    .execute();
+  await writeTransaction(db, (trx) =>
+    trx.deleteFrom('sign_in_codes').where('customerId', '=', customerId).where('id', '<', codeId).execute(),
+  );
 }
 
 /** The code could not be mailed: it is deleted and no longer counts against the customer's limit. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, type Trx, writeTransaction } from '../db/connection.ts';
 import type { CustomerTable } from '../db/schema.ts';
 import type { Address } from '../domain/address.ts';
 
@@ -42,30 +42,42 @@ export function customerRecord(db: Db, id: number) {
     .executeTakeFirstOrThrow();
 }
 
-/** Inserts the customer; undefined when the e-mail is already registered with the business. */
-export async function createCustomer(db: Db, customer: NewCustomer): Promise<number | undefined> {
-  const row = await db
-    .insertInto('customers')
-    .values({ ...customer, correo: emailKey(customer.correo) })
-    .onConflict((oc) => oc.columns(['negCod', 'correo']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (row && customer.token !== '') await rememberToken(db, row.id, customer.token, customer.createdAt);
-  return row?.id;
+/**
+ * Inserts the customer and its token in one transaction; undefined when the e-mail is already
+ * registered with the business.
+ */
+export function createCustomer(db: Db, customer: NewCustomer): Promise<number | undefined> {
+  return writeTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('customers')
+      .values({ ...customer, correo: emailKey(customer.correo) })
+      .onConflict((oc) => oc.columns(['negCod', 'correo']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row && customer.token !== '') await rememberToken(trx, row.id, customer.token, customer.createdAt);
+    return row?.id;
+  });
 }
 
 export async function updateAddress(db: Db, id: number, address: PricedAddress): Promise<void> {
-  await db.updateTable('customers').set(address).where('id', '=', id).execute();
+  await writeTransaction(db, (trx) =>
+    trx.updateTable('customers').set(address).where('id', '=', id).execute(),
+  );
 }
 
-/** Makes the token the customer's current one and remembers it for push notifications. */
-export async function setToken(db: Db, id: number, token: string, now: string): Promise<void> {
-  await db.updateTable('customers').set({ token }).where('id', '=', id).execute();
-  await rememberToken(db, id, token, now);
+/**
+ * Makes the token the customer's current one and remembers it for push notifications, both in one
+ * transaction.
+ */
+export function setToken(db: Db, id: number, token: string, now: string): Promise<void> {
+  return writeTransaction(db, async (trx) => {
+    await trx.updateTable('customers').set({ token }).where('id', '=', id).execute();
+    await rememberToken(trx, id, token, now);
+  });
 }
 
-async function rememberToken(db: Db, customerId: number, token: string, now: string): Promise<void> {
-  await db
+async function rememberToken(trx: Trx, customerId: number, token: string, now: string): Promise<void> {
+  await trx
     .insertInto('push_tokens')
     .values({ customerId, token, updatedAt: now })
     .onConflict((oc) => oc.columns(['customerId', 'token']).doUpdateSet({ updatedAt: now }))

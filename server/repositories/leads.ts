@@ -1,8 +1,8 @@
-import type { Db } from '../db/connection.ts';
+import { type Db, writeTransaction } from '../db/connection.ts';
 import type { BusinessLeadTable } from '../db/schema.ts';
 
 export async function addLead(db: Db, lead: Omit<BusinessLeadTable, 'id'>): Promise<void> {
-  await db.insertInto('business_leads').values(lead).execute();
+  await writeTransaction(db, (trx) => trx.insertInto('business_leads').values(lead).execute());
 }
 
 /** The newest business leads first. */

@@ -136,10 +136,12 @@ export function listOrders(db: Db, filter: { ventEstado?: string; limit: number 
 
 /** Changes the state; returns the order's customer and number, or undefined for an unknown order. */
 export function setOrderState(db: Db, ventCod: number, ventEstado: string) {
-  return db
-    .updateTable('orders')
-    .set({ ventEstado })
-    .where('ventCod', '=', ventCod)
-    .returning(['customerId', 'consecutivo'])
-    .executeTakeFirst();
+  return writeTransaction(db, (trx) =>
+    trx
+      .updateTable('orders')
+      .set({ ventEstado })
+      .where('ventCod', '=', ventCod)
+      .returning(['customerId', 'consecutivo'])
+      .executeTakeFirst(),
+  );
 }

@@ -1,5 +1,5 @@
 import type { ExpressionBuilder, OnConflictDatabase, OnConflictTables } from 'kysely';
-import type { Db } from '../db/connection.ts';
+import { type Db, writeTransaction } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 
 type Conflict = ExpressionBuilder<
@@ -39,18 +39,20 @@ export async function countRequest(
   windowMs: number,
   hits = 1,
 ): Promise<{ hits: number; resetAt: number }> {
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, resetAt: now + windowMs, hits })
-    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => added(eb, hits, now, windowMs)))
-    .returning(['hits', 'resetAt'])
-    .executeTakeFirstOrThrow();
+  const row = await writeTransaction(db, (trx) =>
+    trx
+      .insertInto('rate_limits')
+      .values({ key, resetAt: now + windowMs, hits })
+      .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => added(eb, hits, now, windowMs)))
+      .returning(['hits', 'resetAt'])
+      .executeTakeFirstOrThrow(),
+  );
   return { hits: Number(row.hits), resetAt: Number(row.resetAt) };
 }
 
 /** Deletes the counts whose window has ended. */
 export async function deleteEndedWindows(db: Db, now: number): Promise<void> {
-  await db.deleteFrom('rate_limits').where('resetAt', '<=', now).execute();
+  await writeTransaction(db, (trx) => trx.deleteFrom('rate_limits').where('resetAt', '<=', now).execute());
 }
 
 /**
@@ -66,18 +68,20 @@ export async function addWithin(
   windowMs: number,
 ): Promise<boolean> {
   if (amount > most) return false;
-  const row = await db
-    .insertInto('rate_limits')
-    .values({ key, resetAt: now + windowMs, hits: amount })
-    .onConflict((conflict) =>
-      conflict
-        .column('key')
-        .doUpdateSet((eb) => added(eb, amount, now, windowMs))
-        .where((eb) =>
-          eb.or([eb('rate_limits.resetAt', '<=', now), eb('rate_limits.hits', '<=', most - amount)]),
-        ),
-    )
-    .returning('hits')
-    .executeTakeFirst();
+  const row = await writeTransaction(db, (trx) =>
+    trx
+      .insertInto('rate_limits')
+      .values({ key, resetAt: now + windowMs, hits: amount })
+      .onConflict((conflict) =>
+        conflict
+          .column('key')
+          .doUpdateSet((eb) => added(eb, amount, now, windowMs))
+          .where((eb) =>
+            eb.or([eb('rate_limits.resetAt', '<=', now), eb('rate_limits.hits', '<=', most - amount)]),
+          ),
+      )
+      .returning('hits')
+      .executeTakeFirst(),
+  );
   return row !== undefined;
 }
