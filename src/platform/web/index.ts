@@ -1,3 +1,5 @@
+import type { Http } from '../http.ts';
+import type { Maps } from '../maps.ts';
 import type { Platform } from '../platform.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDialogs } from './dialogs.ts';
@@ -24,6 +26,13 @@ export interface WebPlatformSettings {
    * worker; empty: the development service's push relay.
    */
   pushPublicKey?: string;
+}
+
+/** The map provider the settings name; the local one asks the service's geocoder through `http`. */
+export function createMaps(win: Window, settings: WebPlatformSettings, http: Http): Maps {
+  return settings.mapProvider === 'google'
+    ? createGoogleMaps(win)
+    : createLocalMaps(win, settings.serviceUrl, http);
 }
 
 /** The browser's implementation of every platform service. */
@@ -56,10 +65,7 @@ export function createWebPlatform(win: Window, settings: WebPlatformSettings): P
       settings.pushPublicKey && win.navigator.serviceWorker
         ? createWebPush(win, settings.pushPublicKey)
         : createRelayPush(win, settings.serviceUrl),
-    maps:
-      settings.mapProvider === 'google'
-        ? createGoogleMaps(win)
-        : createLocalMaps(win, settings.serviceUrl, http),
+    maps: createMaps(win, settings, http),
     files: createWebFiles(win),
     share: createWebShare(win),
     clock,
