@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { writeTransaction } from '../../server/db/connection.ts';
 import { migrateToLatest } from '../../server/db/migrations.ts';
@@ -89,5 +89,55 @@ describe.skipIf(TEST_DATABASE_URL)('write transactions on SQLite', () => {
     expect((results[1] as PromiseRejectedResult).reason.message).toBe('línea sin producto');
     expect((results[2] as PromiseFulfilledResult<string[]>).value).toEqual(['Otro', 'Laureles', 'Envigado']);
     expect(await names()).toEqual(['Otro', 'Laureles', 'Envigado']);
+  });
+
+  it('that gather behind a failed BEGIN all fail with its error, and the next ones run', async () => {
+    // The main connection already in a transaction: BEGIN IMMEDIATE fails at once, not busy.
+    await sql`begin`.execute(db);
+    const results = await Promise.allSettled([
+      writeTransaction(db, add('Laureles')),
+      writeTransaction(db, add('Belén')),
+    ]);
+    await sql`rollback`.execute(db);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    for (const result of results) {
+      expect((result as PromiseRejectedResult).reason.message).toMatch(/within a transaction/);
+    }
+    await writeTransaction(db, add('Envigado'));
+    expect(await names()).toEqual(['Envigado']);
+  });
+
+  it('that share a batch whose COMMIT fails all fail with its error, and none is stored', async () => {
+    // A deferred foreign key is checked at the commit, not by the statement.
+    await sql`create table visits (id integer primary key,
+      neighbourhood integer references neighbourhoods (id) deferrable initially deferred)`.execute(db);
+    const results = await Promise.allSettled([
+      writeTransaction(db, add('Laureles')),
+      writeTransaction(db, (trx) => sql`insert into visits (neighbourhood) values (999)`.execute(trx)),
+      writeTransaction(db, add('Belén')),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    for (const result of results) {
+      expect((result as PromiseRejectedResult).reason.code).toBe('SQLITE_CONSTRAINT_FOREIGNKEY');
+    }
+    expect(await names()).toEqual([]);
+    await writeTransaction(db, add('Envigado'));
+    expect(await names()).toEqual(['Envigado']);
+  });
+
+  it('commit at most 64 together: the 65th sees the first 64 committed', async () => {
+    const committed = other.prepare('select count(*) as n from neighbourhoods').pluck();
+    // What another connection sees committed when each transaction runs.
+    const seen = await Promise.all(
+      Array.from({ length: 70 }, (_, i) =>
+        writeTransaction(db, async (trx) => {
+          const before = committed.get() as number;
+          await add(`Barrio ${i}`)(trx);
+          return before;
+        }),
+      ),
+    );
+    expect(seen).toEqual([...Array(64).fill(0), ...Array(6).fill(64)]);
+    expect(await names()).toHaveLength(70);
   });
 });
