@@ -5,7 +5,6 @@
 // more thread checkpoints the WAL, whose copying and fsync would otherwise run inside some commit on
 // the event loop.
 
-import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import {
@@ -23,59 +22,12 @@ import {
   type TransactionSettings,
 } from 'kysely';
 
-const DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
-
 /** Statements each reader keeps prepared, as on the main connection. */
 const STATEMENTS = 500;
 
-// Plain CommonJS run with eval, so the threads need neither tsx nor a build step.
-const READER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true, timeout: workerData.busyTimeoutMs });
-const statements = new Map();
-parentPort.on('message', ({ id, sql, parameters }) => {
-  if (id === undefined) {
-    db.close();
-    parentPort.close();
-    return;
-  }
-  try {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      if (statements.size >= ${STATEMENTS}) statements.delete(statements.keys().next().value);
-      statements.set(sql, statement);
-    }
-    parentPort.postMessage({ id, rows: statement.all(parameters) });
-  } catch (error) {
-    parentPort.postMessage({ id, error: { message: error.message, code: error.code } });
-  }
-});
-`;
-
-// A passive checkpoint never waits for readers or the writer; it copies what it can and is cheap
-// when there is nothing new.
-const CHECKPOINTER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const SQLite = require(workerData.driver);
-const db = new SQLite(workerData.file, { fileMustExist: true, timeout: workerData.busyTimeoutMs });
-db.pragma('wal_autocheckpoint = 0');
-const checkpoint = () => {
-  try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-  } catch (error) {
-    if (!String(error.code).startsWith('SQLITE_BUSY')) throw error;
-  }
-};
-const timer = setInterval(checkpoint, workerData.intervalMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
-  checkpoint();
-  db.close();
-  parentPort.close();
-});
-`;
+// The threads' own modules are plain JavaScript, so they run the same under tsx, Vitest and node.
+const READER = new URL('./sqlite-reader.mjs', import.meta.url);
+const CHECKPOINTER = new URL('./sqlite-checkpointer.mjs', import.meta.url);
 
 interface Pending {
   resolve: (result: QueryResult<unknown>) => void;
@@ -89,7 +41,7 @@ class Reader {
   readonly #exited: Promise<unknown>;
 
   constructor(workerData: object, onGone: (reader: Reader) => void) {
-    this.worker = new Worker(READER, { eval: true, workerData });
+    this.worker = new Worker(READER, { workerData });
     this.#exited = new Promise((resolve) => this.worker.once('exit', resolve));
     // An idle reader does not keep the process alive; one with reads to answer does.
     this.worker.unref();
@@ -140,7 +92,7 @@ export interface ReaderPoolOptions {
  * main connection should turn its own automatic checkpoints off (wal_autocheckpoint = 0).
  */
 export class ReaderPool {
-  readonly #workerData: { driver: string; file: string; busyTimeoutMs: number };
+  readonly #workerData: { file: string; busyTimeoutMs: number; statements: number };
   readonly #size: number;
   readonly #readers: Reader[] = [];
   readonly #checkpointer: Worker;
@@ -153,11 +105,10 @@ export class ReaderPool {
     { file, busyTimeoutMs, readers, checkpointMs = 200 }: ReaderPoolOptions,
     onCheckpointerGone: (error: Error) => void,
   ) {
-    this.#workerData = { driver: DRIVER, file, busyTimeoutMs };
+    this.#workerData = { file, busyTimeoutMs, statements: STATEMENTS };
     this.#size = readers ?? Math.max(1, Math.min(4, availableParallelism() - 1));
     this.#checkpointer = new Worker(CHECKPOINTER, {
-      eval: true,
-      workerData: { ...this.#workerData, intervalMs: checkpointMs },
+      workerData: { file, busyTimeoutMs, intervalMs: checkpointMs },
     });
     this.#checkpointer.unref();
     this.#checkpointer.once('error', onCheckpointerGone);
