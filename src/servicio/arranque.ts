@@ -1,4 +1,4 @@
-import type { Configuracion } from '../shell/configuracion.ts';
+import type { AjustesServicio } from './request.ts';
 
 // The requests the start sends first, in a module with nothing of the running app in it: the build
 // writes the same requests into the page's head, which sends them before the app's script has
@@ -11,5 +11,5 @@ export const SELECT_NEGOCIO = '/services/negocio/selectNegocio.php';
 export const cuerpoNegocio = (negCod: number) => `negCod=${negCod}`;
 
 /** The menu and store-record requests, in the order the start sends them and exactly as it does. */
-export const peticionesArranque = ({ urlServer, negCod }: Configuracion) =>
+export const peticionesArranque = ({ urlServer, negCod }: AjustesServicio) =>
   [SELECT_PRODUCTOS, SELECT_NEGOCIO].map((path) => ({ url: urlServer + path, body: cuerpoNegocio(negCod) }));

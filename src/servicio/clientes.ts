@@ -1,4 +1,3 @@
-import { negCod } from '../shell/globales.ts';
 import { entero, enteroInicial, monto, texto, textoOpcional } from './campos.ts';
 import { encodeFlat, type Fields } from './codificacion.ts';
 import type { OnFailure, Servicio } from './request.ts';
@@ -51,7 +50,7 @@ export interface LineaHistorial {
 }
 
 /** The address, the business and the position, in the order registration and change of address send them. */
-function camposDireccion(d: DatosDireccion): Fields {
+function camposDireccion(d: DatosDireccion, negCod: number): Fields {
   return [
     ['barrio', d.barrio],
     ['via', d.via],
@@ -86,7 +85,7 @@ export function addClienteNew(
       ['nombre', datos.nombre],
       ['apellido', datos.apellido],
       ['celular', datos.celular],
-      ...camposDireccion(datos),
+      ...camposDireccion(datos, servicio.negCod),
       ['token', datos.token],
       ['addClientes', ''],
     ]),
@@ -104,7 +103,7 @@ export function editDireccion(
 ): void {
   servicio.enviar(
     EDIT_DIRECCION,
-    encodeFlat([['correo', datos.correo], ...camposDireccion(datos)]),
+    encodeFlat([['correo', datos.correo], ...camposDireccion(datos, servicio.negCod)]),
     (text) => onAnswer(leerDomicilio(text, '0')),
     onFailure,
   );
@@ -121,7 +120,7 @@ export function selectPedidosClientes(
     SELECT_PEDIDOS,
     encodeFlat([
       ['correo', correo],
-      ['negCod', negCod],
+      ['negCod', servicio.negCod],
     ]),
     (records) =>
       onAnswer(

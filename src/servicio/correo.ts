@@ -1,4 +1,3 @@
-import { negCod } from '../shell/globales.ts';
 import { monto, texto } from './campos.ts';
 import type { PartesDireccion } from './clientes.ts';
 import { encodeFlat } from './codificacion.ts';
@@ -36,7 +35,7 @@ export function envioCodigo(
     ENVIO_CODIGO,
     encodeFlat([
       ['correo', correo],
-      ['negCod', negCod],
+      ['negCod', servicio.negCod],
     ]),
     (text) => onAnswer(text === '1' ? 'enviado' : 'noRegistrado'),
     onFailure,
@@ -54,7 +53,7 @@ export function consultarCodigo(
     encodeFlat([
       ['correo', datos.correo],
       ['codigo', datos.codigo],
-      ['negCod', negCod],
+      ['negCod', servicio.negCod],
       ['token', datos.token],
     ]),
     (text) => onAnswer(leerRespuestaCodigo(text)),

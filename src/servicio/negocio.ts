@@ -1,5 +1,4 @@
-import { dataNego } from '../shell/globales.ts';
-import { SELECT_NEGOCIO } from './arranque.ts';
+import { cuerpoNegocio, SELECT_NEGOCIO } from './arranque.ts';
 import { entero, textoOpcional } from './campos.ts';
 import type { OnFailure, Servicio } from './request.ts';
 
@@ -23,7 +22,7 @@ export function selectNegocio(
 ): void {
   servicio.enviarLista(
     SELECT_NEGOCIO,
-    dataNego,
+    cuerpoNegocio(servicio.negCod),
     (records) => {
       const record = records[0];
       if (!record) {

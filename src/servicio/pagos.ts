@@ -1,4 +1,4 @@
-import { dataNego } from '../shell/globales.ts';
+import { cuerpoNegocio } from './arranque.ts';
 import { texto } from './campos.ts';
 import type { OnFailure, Servicio } from './request.ts';
 
@@ -17,7 +17,7 @@ export function metodosPago(
 ): void {
   servicio.enviarLista(
     METODOS_PAGO,
-    dataNego,
+    cuerpoNegocio(servicio.negCod),
     (records) => onAnswer(records.map((r) => ({ nombre: texto(r.nombre), numero: texto(r.numero) }))),
     onFailure,
   );

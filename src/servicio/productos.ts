@@ -1,5 +1,4 @@
-import { dataNego } from '../shell/globales.ts';
-import { SELECT_PRODUCTOS } from './arranque.ts';
+import { cuerpoNegocio, SELECT_PRODUCTOS } from './arranque.ts';
 import { entero, monto, texto } from './campos.ts';
 import { encodeFlat } from './codificacion.ts';
 import type { OnFailure, Servicio } from './request.ts';
@@ -29,7 +28,7 @@ export function selectProductosOrder(
 ): void {
   servicio.enviarLista(
     SELECT_PRODUCTOS,
-    dataNego,
+    cuerpoNegocio(servicio.negCod),
     (records) => {
       const productos: Producto[] = [];
       for (const record of records) {

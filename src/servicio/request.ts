@@ -1,6 +1,14 @@
 import { HttpError } from '../platform/http.ts';
 import type { Platform } from '../platform/platform.ts';
-import { TIEMPO_LIMITE_MS, urlServer } from '../shell/globales.ts';
+
+/** How long a service request may stay in flight before it counts as failed. */
+export const TIEMPO_LIMITE_MS = 20_000;
+
+/** Where the client sends its requests, and the business code they carry; fixed when the app is built. */
+export interface AjustesServicio {
+  urlServer: string;
+  negCod: number;
+}
 
 /** Why a request's continuation did not run. */
 export type RequestFailure = 'network' | 'timeout' | 'status' | 'parse' | 'error';
@@ -13,6 +21,8 @@ export type Registro = Record<string, unknown>;
 
 /** The transport of the protocol client. Only `src/servicio/` calls it. */
 export interface Servicio {
+  /** The business code of the restaurant, sent with the requests that name it. */
+  readonly negCod: number;
   /**
    * POSTs a form-encoded body to `urlServer` + `path` and hands the answer text to `onAnswer`.
    * When no answer comes (transport failure, time-out, error status) `onAnswer` never runs and
@@ -65,7 +75,7 @@ function guarded(run: () => void, onFailure: OnFailure | undefined): void {
   }
 }
 
-export function createServicio(platform: Platform): Servicio {
+export function createServicio(platform: Platform, { urlServer, negCod }: AjustesServicio): Servicio {
   const enviar: Servicio['enviar'] = (path, body, onAnswer, onFailure, timeoutMs = TIEMPO_LIMITE_MS) => {
     platform.http.post({ url: urlServer + path, body, timeoutMs }).then(
       (text) => guarded(() => onAnswer(text), onFailure),
@@ -76,6 +86,7 @@ export function createServicio(platform: Platform): Servicio {
     );
   };
   return {
+    negCod,
     enviar,
     enviarLista(path, body, onRecords, onFailure) {
       enviar(

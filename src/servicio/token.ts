@@ -1,4 +1,3 @@
-import { negCod } from '../shell/globales.ts';
 import { encodeFlat } from './codificacion.ts';
 import type { Servicio } from './request.ts';
 
@@ -15,7 +14,7 @@ export function guardarTokenCliente(
       ['token', datos.tokenStorage],
       ['tokenUpdate', datos.token],
       ['correo', datos.correo],
-      ['negCod', negCod],
+      ['negCod', servicio.negCod],
       ['update', ''],
     ]),
     () => {},

@@ -1,7 +1,5 @@
-import type { TipoPago } from '../productos/pagos.ts';
-import { negCod, TIEMPO_LIMITE_MS } from '../shell/globales.ts';
 import { encodeNested } from './codificacion.ts';
-import type { OnFailure, Servicio } from './request.ts';
+import { type OnFailure, type Servicio, TIEMPO_LIMITE_MS } from './request.ts';
 
 const ADD_VENTAS = '/services/ventas/addVentasTransferenciaServer.php';
 
@@ -22,9 +20,6 @@ export interface LineaCarrito {
   adiciones: AdicionSeleccionada[];
 }
 
-/** The value of a payment method of the cart panel's table. */
-export type { TipoPago };
-
 export interface Pedido {
   ventSubtotal: number;
   total: number;
@@ -33,8 +28,8 @@ export interface Pedido {
   correo: string;
   observaciones: string;
   direccion: string;
-  /** Empty when no method was chosen; the service then refuses the order. */
-  tipoPago: '' | TipoPago;
+  /** The chosen method's value ("Efectivo", "Transferencia"); empty when none was chosen, and the service then refuses the order. */
+  tipoPago: string;
   /** Empty for cash; the receipt's data URL for a method that asks for one (transfer). */
   comprobante: string;
   relacionado: string;
@@ -53,7 +48,7 @@ export function tiempoLimitePedido(body: string): number {
 }
 
 /** The order body: twelve plain fields, then the cart lines and their extras, nested. */
-export function cuerpoPedido(pedido: Pedido): string {
+export function cuerpoPedido(pedido: Pedido, negCod: number): string {
   return encodeNested({
     ventSubtotal: pedido.ventSubtotal,
     total: pedido.total,
@@ -92,7 +87,7 @@ export function addVentasTransferenciaServer(
   onAnswer: (respuesta: RespuestaPedido) => void,
   onFailure?: OnFailure,
 ): void {
-  const body = cuerpoPedido(pedido);
+  const body = cuerpoPedido(pedido, servicio.negCod);
   servicio.enviar(
     ADD_VENTAS,
     body,

@@ -1,7 +1,6 @@
 // Build-time configuration: read from VITE_* variables when the app is built, with the shipped
 // defaults. Nothing here is read at run time on the phone.
 
-import { cuerpoNegocio } from '../servicio/arranque.ts';
 import { leerConfiguracion } from './configuracion.ts';
 
 const env = import.meta.env;
@@ -9,9 +8,6 @@ const configuracion = leerConfiguracion(env);
 
 /** The restaurant's business code on the ordering service. */
 export const negCod: number = configuracion.negCod;
-
-/** The whole body of every request that needs nothing but the business code. */
-export const dataNego = cuerpoNegocio(negCod);
 
 /**
  * Base address of the ordering service, without a trailing "/". The default build talks to the
@@ -25,9 +21,6 @@ export const relacionadoPredeterminado: string = env.VITE_RELACIONADO ?? 'tavolu
 /** The app's page in the app store, shared from the profile. */
 export const enlaceTienda: string =
   env.VITE_STORE_LINK ?? 'https://play.google.com/store/apps/details?id=co.tavolux.pedidos';
-
-/** How long a service request may stay in flight before it counts as failed. */
-export const TIEMPO_LIMITE_MS = 20_000;
 
 export const CARGANDO = { titulo: 'Cargando...', texto: 'Espere un momento por favor...' } as const;
 

@@ -29,6 +29,7 @@ import {
   onBackKeyDown,
   sinConexion,
 } from './funciones.ts';
+import { negCod, urlServer } from './globales.ts';
 import { SECCION } from './navegacion.ts';
 import type { instalarPantallasPerfil } from './pantallasPerfil.ts';
 import { crearSesion } from './sesion.ts';
@@ -65,7 +66,7 @@ export function crearApp(
     plataforma,
     vista,
     eventos: crearEventos(documento),
-    servicio: createServicio(plataforma),
+    servicio: createServicio(plataforma, { urlServer, negCod }),
     mensajes: crearMensajes(vista),
   };
   bindDialogBackdrops(documento);

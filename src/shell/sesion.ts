@@ -1,4 +1,5 @@
-import type { LineaCarrito, TipoPago } from '../servicio/ventas.ts';
+import type { TipoPago } from '../productos/pagos.ts';
+import type { LineaCarrito } from '../servicio/ventas.ts';
 import { relacionadoPredeterminado } from './globales.ts';
 import { type Navegacion, SECCION } from './navegacion.ts';
 

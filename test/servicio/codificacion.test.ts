@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { cuerpoNegocio } from '../../src/servicio/arranque.ts';
 import { encodeFlat, encodeNested } from '../../src/servicio/codificacion.ts';
-import { dataNego } from '../../src/shell/globales.ts';
+import { negCod } from '../../src/shell/globales.ts';
 
 describe('flat body', () => {
   it('percent-encodes reserved characters and accents in field order, blanks as "+"', () => {
@@ -46,8 +47,8 @@ describe('flat body', () => {
     ).toBe('total=15000&lat=6.244203&lng=-75.581211&tiny=0.0000001');
   });
 
-  it('holds only the business code in dataNego', () => {
-    expect(dataNego).toBe('negCod=12');
+  it('holds only the business code in the body of the requests that need nothing else', () => {
+    expect(cuerpoNegocio(negCod)).toBe('negCod=12');
   });
 });
 

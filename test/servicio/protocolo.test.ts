@@ -218,7 +218,7 @@ describe('request bodies', () => {
     const [request] = t.fake.requests;
     // 1.25 MB of receipt take 10 s at 1 Mbit/s.
     expect(request!.timeoutMs).toBeGreaterThan(30_000);
-    expect(request!.timeoutMs).toBe(tiempoLimitePedido(cuerpoPedido(conRecibo)));
+    expect(request!.timeoutMs).toBe(tiempoLimitePedido(cuerpoPedido(conRecibo, 12)));
     expect(tiempoLimitePedido('')).toBe(20_000);
   });
 });

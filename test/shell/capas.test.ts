@@ -38,3 +38,17 @@ describe('platform boundary', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('protocol client', () => {
+  it('imports nothing of the app above it: its settings come when it is made', () => {
+    const dir = join(SRC, 'servicio');
+    const found = sources(dir).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .filter((line) => /^import\b.*from '\.\.\/(?!platform\/)/.test(line))
+        .map((line) => `${relative(SRC, file)}: ${line}`),
+    );
+    expect(sources(dir).length).toBeGreaterThan(5);
+    expect(found).toEqual([]);
+  });
+});
