@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
+import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
 import { openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // The order card of the history on a narrow phone: a delivery address without blanks (as the
@@ -45,11 +45,7 @@ describe('the order history at 320 px wide', () => {
     const { context, page, errors } = await openApp(world.browser, world.service);
     await page.setViewportSize({ width: 320, height: 640 });
 
-    await page.locator('#Perfil').click();
-    await page.locator('#iniciarSesion').click();
-    await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
-    await ingresarConCodigo(page, world.service, correo);
-    await page.locator('#Codigo').waitFor({ state: 'hidden' });
+    await ingresarDesdePerfil(page, world.service, correo);
     await page.locator('#Pedidos').click();
 
     const linea = page.locator('.cardPedido .direccionEnviarPedidos');

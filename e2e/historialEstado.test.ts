@@ -1,6 +1,6 @@
 import type { Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
+import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 // The orders list area in Chromium: a history that does not load says so, and its retry button,
@@ -26,11 +26,7 @@ describe('the orders list area in Chromium', () => {
       });
     });
 
-    await page.locator('#Perfil').click();
-    await page.locator('#iniciarSesion').click();
-    await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
-    await ingresarConCodigo(page, world.service, correo);
-    await page.locator('#Codigo').waitFor({ state: 'hidden' });
+    await ingresarDesdePerfil(page, world.service, correo);
 
     await page.locator('#Pedidos').click();
     const estado = page.locator('#pedidosInicio [role="status"]');

@@ -61,6 +61,14 @@ export async function ingresarConCodigo(page: Page, service: Service, correo: st
   await page.locator('#Codigo').waitFor({ state: 'hidden' });
 }
 
+/** From any screen: the profile's "Iniciar Sesión", then the address and the e-mailed code. */
+export async function ingresarDesdePerfil(page: Page, service: Service, correo: string): Promise<void> {
+  await page.locator('#Perfil').click();
+  await page.locator('#iniciarSesion').click();
+  await page.locator('#ingresoInicial').waitFor({ state: 'visible' });
+  await ingresarConCodigo(page, service, correo);
+}
+
 /** The screens of a registration through the app, in the order they show. */
 export type PantallaRegistro = 'correo' | 'datos' | 'direccion' | 'mapa' | 'mensaje';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
+import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
 import { agregar } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
@@ -17,9 +17,7 @@ describe('a returning customer while the SQLite build is slow to arrive', () => 
       serviceWorkers: 'block',
     });
     await page.locator('.progress-overlay').waitFor({ state: 'detached' });
-    await page.locator('#Perfil').click();
-    await page.locator('#iniciarSesion').click();
-    await ingresarConCodigo(page, world.service, correo);
+    await ingresarDesdePerfil(page, world.service, correo);
 
     // The next starts: the database's WebAssembly answers 2.5 s late.
     await context.route('**/*.wasm', async (route) => {
