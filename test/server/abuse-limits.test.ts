@@ -7,6 +7,7 @@ import {
   CUSTOMER,
   countOrders,
   orderBody,
+  PNG,
   rawPost,
   register,
   startService,
@@ -25,8 +26,6 @@ async function start(limits: Partial<Limits> = {}) {
   return service;
 }
 
-// A PNG's signature and IHDR chunk of 1 × 1 pixels.
-const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000000000', 'hex');
 const transfer = () =>
   orderBody(TWO_LINES, {
     tipoPago: 'Transferencia',

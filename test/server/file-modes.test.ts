@@ -4,6 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { withPictures } from '../../server/adapters/picture-files.ts';
 import {
   orderBody,
+  PNG,
   register,
   startService,
   TEST_DATABASE_URL,
@@ -14,7 +15,6 @@ import {
 let service: TestService;
 afterEach(() => service.close());
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000000000', 'hex');
 const mode = (path: string) => (statSync(path).mode & 0o777).toString(8);
 
 it("creates the service's folders 0700 and its files 0600, whatever the umask lets others read", async () => {

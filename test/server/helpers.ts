@@ -27,6 +27,9 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+/** A PNG's signature and IHDR chunk of 1 × 1 pixels: the smallest image the service takes. */
+export const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000000000', 'hex');
+
 /** The operator key of the services tests start. */
 export const OPERATOR_KEY = 'operator-key-of-the-tests';
 

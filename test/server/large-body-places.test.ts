@@ -2,10 +2,9 @@ import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Limits } from '../../server/domain/limits.ts';
-import { orderBody, register, startService, type TestService, TWO_LINES } from './helpers.ts';
+import { orderBody, PNG, register, startService, type TestService, TWO_LINES } from './helpers.ts';
 
 const ORDER = '/services/ventas/addVentasTransferenciaServer.php';
-const PNG = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080600000000000000', 'hex');
 /** A transfer order with a photo's worth of padding: a large body (over 64 KiB). */
 const photoOrder = (kib: number) =>
   `${orderBody(TWO_LINES, {

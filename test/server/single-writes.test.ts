@@ -5,6 +5,7 @@ import {
   CUSTOMER,
   countRows,
   orderBody,
+  PNG,
   register,
   startService,
   TEST_DATABASE_URL,
@@ -75,12 +76,6 @@ describe('a write whose second statement fails', () => {
     expect(await tokenOf(CUSTOMER.correo)).toBe('device-1');
   });
 });
-
-// A PNG's signature and header chunk of 1 × 1 pixels.
-const PNG = Buffer.from(
-  ['89504e470d0a1a0a', '0000000d49484452', '00000001', '00000001', '0806000000', '00000000'].join(''),
-  'hex',
-);
 
 // Each write, with the answer it gives once it is stored.
 const WRITES: [string, string, () => string | Record<string, unknown>, RegExp][] = [
