@@ -13,12 +13,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { postgresBin, restartCluster } from '../scripts/pg-cluster.ts';
 import { createScratchDatabase } from '../scripts/scratch-postgres.ts';
 import type { DatabaseSource } from '../server/db/connection.ts';
+import { freePort } from '../test/server/helpers.ts';
 import { checkStored, startStateWriter } from './support/almacen.ts';
 import { registroCliente } from './support/cliente.ts';
 
@@ -63,17 +63,6 @@ function orderBody(n: number): string {
     `${line(1)}%5BprodCod%5D=8&${line(1)}%5BprodCantidad%5D=1&${line(1)}%5Bprecio%5D=9000`,
     `${line(1)}%5Btotal%5D=9000&${line(1)}%5BprodNom%5D=Perro+Sencillo`,
   ].join('&');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
 }
 
 /**

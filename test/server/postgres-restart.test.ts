@@ -1,12 +1,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { type Cluster, postgresBin, restartCluster, startCluster } from '../../scripts/pg-cluster.ts';
 import { PUSH_CHANNEL } from '../../server/adapters/postgres-fan-out.ts';
-import { CUSTOMER, encode, orderBody, startMainProcess, TEST_DATABASE_URL, TWO_LINES } from './helpers.ts';
+import {
+  CUSTOMER,
+  encode,
+  freePort,
+  orderBody,
+  startMainProcess,
+  TEST_DATABASE_URL,
+  TWO_LINES,
+} from './helpers.ts';
 
 // The service in its own process on a PostgreSQL cluster of the test's own, restarted while orders
 // come in. It runs in the SQLite project only: it never touches TEST_DATABASE_URL's server, which
@@ -22,17 +29,6 @@ const ORDERS = 300;
 const RESTART_AT = 100;
 
 const correo = (customer: number) => `cliente${customer}@restart.example.com`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 /** The answer's text, or undefined when none came (the connection failed or 30 s passed). */
 async function post(url: string, path: string, body: string): Promise<string | undefined> {
