@@ -16,6 +16,7 @@ import {
   CUSTOMER,
   countOrders,
   encode,
+  LEAD,
   orderBody,
   rawPost,
   register,
@@ -118,14 +119,7 @@ const ENDPOINTS: Endpoint[] = [
   {
     path: '/services/comercio/addComercio.php',
     failure: '0',
-    valid: fixed({
-      correoNegocio: 'a@b.co',
-      nombreNegocio: 'Arepas',
-      telNegocio: '123',
-      dirNegocio: 'Calle 1',
-      ciudad: 'MEDELLIN',
-      addComercio: '',
-    }),
+    valid: fixed(LEAD),
   },
 ];
 

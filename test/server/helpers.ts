@@ -202,6 +202,16 @@ export const CUSTOMER = {
   addClientes: '',
 };
 
+/** A business lead's form, as the app sends it to addComercio. */
+export const LEAD = {
+  correoNegocio: 'a@b.co',
+  nombreNegocio: 'Arepas',
+  telNegocio: '123',
+  dirNegocio: 'Calle 1',
+  ciudad: 'MEDELLIN',
+  addComercio: '',
+};
+
 /** Registers the standard customer and returns the fee answer. */
 export async function register(service: TestService, changes: Record<string, string> = {}): Promise<string> {
   return (await service.post('/services/clientes/addClienteNew.php', { ...CUSTOMER, ...changes })).text;

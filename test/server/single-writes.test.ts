@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   CUSTOMER,
   countRows,
+  LEAD,
   orderBody,
   PNG,
   register,
@@ -106,19 +107,7 @@ const WRITES: [string, string, () => string | Record<string, unknown>, RegExp][]
     },
     /^\d+$/,
   ],
-  [
-    'a business lead',
-    '/services/comercio/addComercio.php',
-    () => ({
-      correoNegocio: 'a@b.co',
-      nombreNegocio: 'Arepas',
-      telNegocio: '123',
-      dirNegocio: 'Calle 1',
-      ciudad: 'MEDELLIN',
-      addComercio: '',
-    }),
-    /^1$/,
-  ],
+  ['a business lead', '/services/comercio/addComercio.php', () => LEAD, /^1$/],
   [
     'a transfer with its receipt',
     '/services/ventas/addVentasTransferenciaServer.php',
