@@ -116,6 +116,12 @@ export async function startService(options: ServerOptions = {}, beside?: TestSer
   };
 }
 
+/** A logger setting for startService that keeps each line the service logs at `level` or above. */
+export function captureLog(level: 'info' | 'warn' = 'warn') {
+  const lines: string[] = [];
+  return { lines, logger: { level, stream: { write: (line: string) => lines.push(line) } } };
+}
+
 /** Starts another service on the database of `first`, as another process of the machine would. */
 export function startBeside(first: TestService, options: ServerOptions = {}): Promise<TestService> {
   return startService(options, first);

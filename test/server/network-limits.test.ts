@@ -6,6 +6,7 @@ import type { Limits } from '../../server/domain/limits.ts';
 import { networkOf } from '../../server/domain/networks.ts';
 import {
   CUSTOMER,
+  captureLog,
   countRows,
   encode,
   orderBody,
@@ -93,12 +94,9 @@ describe('the receipt budget per network', () => {
     orderBody(TWO_LINES, { correo, tipoPago: 'Transferencia', comprobante: receipt });
 
   it("refuses a transfer past the hour's budget of its network, whoever orders, and says so in the log", async () => {
-    const log: string[] = [];
+    const { lines: log, logger } = captureLog();
     const limits: Partial<Limits> = { receiptBytesPerNetworkPerHour: 10 * 1024 };
-    service = await startService({
-      limits,
-      logger: { level: 'warn', stream: { write: (line: string) => log.push(line) } },
-    });
+    service = await startService({ limits, logger });
     const customers = ['uno@example.com', 'dos@example.com', 'tres@example.com'];
     for (const [i, correo] of customers.entries()) {
       expect(await postFrom(`127.0.${i}.2`, REGISTER, registration(correo))).toBe('3000');
@@ -128,11 +126,8 @@ describe('the receipt budget per network', () => {
   ])(
     'takes a transfer while the receipts disk %s, and says so in the log when not',
     async (_case, floor, answer) => {
-      const log: string[] = [];
-      service = await startService({
-        limits: { receiptsMinFreeBytes: floor },
-        logger: { level: 'warn', stream: { write: (line: string) => log.push(line) } },
-      });
+      const { lines: log, logger } = captureLog();
+      service = await startService({ limits: { receiptsMinFreeBytes: floor }, logger });
       expect(await postFrom('127.0.0.2', REGISTER, registration('uno@example.com'))).toBe('3000');
       expect(await postFrom('127.0.0.2', ORDER, transfer('uno@example.com'))).toBe(answer);
       const kept = readdirSync(join(service.dir, 'data', 'receipts')).filter((name) => !name.startsWith('.'));

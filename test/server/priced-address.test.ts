@@ -3,7 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
 import type { ServerOptions } from '../../server/app.ts';
-import { CUSTOMER, orderBody, register, startService, type TestService, TWO_LINES } from './helpers.ts';
+import {
+  CUSTOMER,
+  captureLog,
+  orderBody,
+  register,
+  startService,
+  type TestService,
+  TWO_LINES,
+} from './helpers.ts';
 
 // The fee follows where the service finds the address, not only the position the phone sends.
 
@@ -173,12 +181,8 @@ const MAP_KEY = 'map-key-of-the-store-5f3a';
 
 /** A service that asks the stand-in with the store's map key, its warnings kept in `logs`. */
 async function withGoogle(url: string, key?: string) {
-  const logs: string[] = [];
-  await start({
-    store: { apiMapa: MAP_KEY },
-    geocoder: { provider: 'google', url, key },
-    logger: { level: 'warn', stream: { write: (line: string) => logs.push(line) } },
-  });
+  const { lines: logs, logger } = captureLog();
+  await start({ store: { apiMapa: MAP_KEY }, geocoder: { provider: 'google', url, key }, logger });
   return logs;
 }
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net';
 import nodemailer from 'nodemailer';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SmtpMailer } from '../../server/adapters/mailer.ts';
-import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
+import { CUSTOMER, captureLog, register, requestCode, startService, type TestService } from './helpers.ts';
 
 let service: TestService;
 beforeEach(async () => {
@@ -338,11 +338,11 @@ describe('a mail server that fails', () => {
       await new Promise<void>((resolve) => smtp.listen(0, '127.0.0.1', resolve));
       const { port } = smtp.address() as { port: number };
       if (kind === 'refuses the connection') await new Promise((resolve) => smtp.close(resolve));
-      const lines: string[] = [];
+      const { lines, logger } = captureLog('info');
       const quick = { connectionTimeout: 200, greetingTimeout: 200, socketTimeout: 200 };
       const mailed = await startService({
         mailer: SmtpMailer.fromUrl(`smtp://127.0.0.1:${port}`, 'pedidos@example.com', quick),
-        logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } },
+        logger,
       });
       try {
         await register(mailed);
