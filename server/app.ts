@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
-import { dirname, join, resolve, sep } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
@@ -21,6 +21,7 @@ import { migrateToLatest } from './db/migrations.ts';
 import type { Clock } from './domain/clock.ts';
 import { CodeHasher } from './domain/codes.ts';
 import { DEFAULT_LIMITS, HOUR_MS, type Limits, SMALL_BODY } from './domain/limits.ts';
+import appFiles from './plugins/app-files.ts';
 import bodyLimits from './plugins/body-limits.ts';
 import { rememberingCompressors } from './plugins/compressors.ts';
 import connectionLimits from './plugins/connection-limits.ts';
@@ -37,6 +38,7 @@ import { countProducts } from './repositories/products.ts';
 import routes from './routes/index.ts';
 import { DEMO_NEG_COD, scheduleText, seedIfEmpty, seedMenu } from './seed/seed.ts';
 
+export { IMMUTABLE } from './plugins/app-files.ts';
 export { seedMenu } from './seed/seed.ts';
 
 export interface ServerOptions {
@@ -220,26 +222,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const picturesDir = options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile);
   mkdirSync(picturesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, { root: [IMAGES_DIR, picturesDir], prefix: '/images/' });
+  // The built app at /, with its caching.
   if (staticDir !== false && existsSync(staticDir)) {
-    const root = resolve(staticDir);
-    // In a context of their own, so that the hook below runs for the app's files only.
-    await app.register(async (files) => {
-      // A file sent from its compressed copy varies with Accept-Encoding like one compressed here.
-      files.addHook('onSend', async (_request, reply) => {
-        const vary = String(reply.getHeader('vary') ?? '');
-        if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
-          reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-      });
-      await files.register(fastifyStatic, {
-        root,
-        prefix: '/',
-        decorateReply: false,
-        cacheControl: false,
-        setHeaders: appFileCaching(root),
-        // The build writes x.br and x.gz beside each file: sent as they are, not compressed again.
-        preCompressed: true,
-      });
-    });
+    await app.register(appFiles, { root: resolve(staticDir) });
   }
   await app.register(routes, { devEndpoints });
   return app;
@@ -248,17 +233,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 /** Where the sign-in key is kept when no setting gives it. */
 export function signInKeyFile(databaseFile: string): string {
   return join(dirname(databaseFile), 'sign-in.key');
-}
-
-/** A year for the build's hashed files (a new build names new files); the rest is revalidated. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-
-/** The Cache-Control of the app's files: the page, the worker and the manifest are asked for again. */
-function appFileCaching(root: string) {
-  const hashed = join(root, 'assets') + sep;
-  return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
-    res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : 'no-cache');
-  };
 }
 
 async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {
