@@ -1,4 +1,3 @@
-import type { AddressBody } from '../schemas/address.ts';
 import type { Position } from './fee.ts';
 import { CITIES } from './geocoder.ts';
 
@@ -11,12 +10,25 @@ export interface Address extends Position {
   referencia: string;
 }
 
-/** The address of a checked body, or undefined when its position is off the globe. */
-export function readAddress(body: AddressBody): Address | undefined {
-  const lat = Number(body.lat);
-  const lng = Number(body.lng);
+/** The address fields as a registration or change of address sends them, their form checked. */
+export interface AddressInput {
+  barrio: string;
+  via: string;
+  viaprinci: string;
+  viasecun: string;
+  numero: string;
+  referencia?: string;
+  /** Decimal degrees as text. */
+  lat: string;
+  lng: string;
+}
+
+/** The address of checked fields, or undefined when its position is off the globe. */
+export function readAddress(input: AddressInput): Address | undefined {
+  const lat = Number(input.lat);
+  const lng = Number(input.lng);
   if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
-  const { barrio, via, viaprinci, viasecun, numero, referencia = '' } = body;
+  const { barrio, via, viaprinci, viasecun, numero, referencia = '' } = input;
   return { barrio, via, viaprinci, viasecun, numero, referencia, lat, lng };
 }
 

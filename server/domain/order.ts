@@ -1,7 +1,37 @@
-import type { OrderBody } from '../schemas/order.ts';
 import { MAX_ORDER_EXTRAS } from './limits.ts';
+import type { PaymentType } from './receipts.ts';
 
 const MAX_QUANTITY = 9999;
+
+/** What the domain reads of an order as sent, its fields' form checked: amounts are digits as text. */
+export interface OrderInput {
+  ventSubtotal: string;
+  total: string;
+  domicilio: string;
+  correo: string;
+  observaciones?: string;
+  negCod: string;
+  direccion: string;
+  tipoPago: PaymentType;
+  comprobante?: string;
+  relacionado?: string;
+  /** The cart, under adiciones[0][adiciones]. */
+  adiciones: readonly { adiciones: readonly OrderLineInput[] }[];
+}
+
+export interface OrderLineInput {
+  prodCod: string;
+  prodCantidad: string;
+  precio: string;
+  total: string;
+  /** Absent on a line without extras. */
+  adiciones?: readonly OrderExtraInput[];
+}
+
+export interface OrderExtraInput {
+  ingAdicion: string;
+  prodCod: string;
+}
 
 export interface OrderLineForm {
   prodCod: number;
@@ -19,31 +49,32 @@ export interface OrderForm {
   observaciones: string;
   negCod: number;
   direccion: string;
-  tipoPago: OrderBody['tipoPago'];
+  tipoPago: PaymentType;
   comprobante: string;
   relacionado: string;
   lines: OrderLineForm[];
 }
 
 /**
- * The order of a body whose fields passed the schema, or undefined when its amounts do not add up:
- * each line total is quantity × price, the lines sum to the subtotal, the total is subtotal + fee,
- * every extra belongs to its own line's product, and the lines hold MAX_ORDER_EXTRAS extras at most.
+ * The order of fields whose form was checked, or undefined when its amounts do not add up: each line
+ * total is quantity × price, the lines sum to the subtotal, the total is subtotal + fee, every extra
+ * belongs to its own line's product, and the lines hold MAX_ORDER_EXTRAS extras at most.
  */
-export function readOrderForm(body: OrderBody): OrderForm | undefined {
-  const lines = body.adiciones[0]!.adiciones.map(readLine);
+export function readOrderForm(input: OrderInput): OrderForm | undefined {
+  const lines = input.adiciones[0]!.adiciones.map(readLine);
   if (!lines.every((line) => line !== undefined)) return;
+  const { correo, observaciones = '', direccion, tipoPago, comprobante = '', relacionado = '' } = input;
   const order = {
-    ventSubtotal: Number(body.ventSubtotal),
-    total: Number(body.total),
-    domicilio: Number(body.domicilio),
-    correo: body.correo,
-    observaciones: body.observaciones ?? '',
-    negCod: Number(body.negCod),
-    direccion: body.direccion,
-    tipoPago: body.tipoPago,
-    comprobante: body.comprobante ?? '',
-    relacionado: body.relacionado ?? '',
+    ventSubtotal: Number(input.ventSubtotal),
+    total: Number(input.total),
+    domicilio: Number(input.domicilio),
+    correo,
+    observaciones,
+    negCod: Number(input.negCod),
+    direccion,
+    tipoPago,
+    comprobante,
+    relacionado,
     lines,
   };
   const sum = lines.reduce((acc, line) => acc + line.total, 0);
@@ -55,9 +86,7 @@ export function readOrderForm(body: OrderBody): OrderForm | undefined {
     : undefined;
 }
 
-type LineBody = OrderBody['adiciones'][number]['adiciones'][number];
-
-function readLine(line: LineBody): OrderLineForm | undefined {
+function readLine(line: OrderLineInput): OrderLineForm | undefined {
   const prodCod = Number(line.prodCod);
   const prodCantidad = Number(line.prodCantidad);
   const precio = Number(line.precio);

@@ -5,14 +5,19 @@ import { discardReceipt, keepReceipt, stageReceipt } from '../adapters/receipt-f
 import type { Db } from '../db/connection.ts';
 import { localDateTime } from '../domain/clock.ts';
 import { HOUR_MS, type Limits } from '../domain/limits.ts';
-import { type OrderForm, type PricedLine, priceLines, readOrderForm } from '../domain/order.ts';
+import {
+  type OrderForm,
+  type OrderInput,
+  type PricedLine,
+  priceLines,
+  readOrderForm,
+} from '../domain/order.ts';
 import { decodeReceipt, NEEDS_RECEIPT, type Receipt } from '../domain/receipts.ts';
 import { findBusiness } from '../repositories/businesses.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import { placeOrder } from '../repositories/orders.ts';
 import { extrasByCode, productsByCode } from '../repositories/products.ts';
 import { addWithin } from '../repositories/rate-limits.ts';
-import type { OrderBody } from '../schemas/order.ts';
 
 export interface CheckedOrder {
   order: OrderForm;
@@ -26,8 +31,8 @@ export interface CheckedOrder {
  * customer, the fee of the customer's stored address, lines that match the menu, and a readable
  * receipt for a transfer (cash keeps none).
  */
-export async function checkOrder(db: Db, body: OrderBody): Promise<CheckedOrder | undefined> {
-  const order = readOrderForm(body);
+export async function checkOrder(db: Db, input: OrderInput): Promise<CheckedOrder | undefined> {
+  const order = readOrderForm(input);
   if (!order) return;
   const business = await findBusiness(db, order.negCod);
   const customer = business?.estado === 1 ? await findCustomer(db, order.negCod, order.correo) : undefined;

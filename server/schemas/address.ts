@@ -1,4 +1,5 @@
 import { type Static, Type } from 'typebox';
+import type { AddressInput } from '../domain/address.ts';
 import { Degrees, Filled, Text } from './fields.ts';
 
 export const ROAD_TYPES = ['AVENIDA', 'CALLE', 'CARRERA', 'CIRCULAR', 'DIAGONAL', 'TRANSVERSAL'] as const;
@@ -17,3 +18,7 @@ export const AddressFields = {
 
 const AddressBody = Type.Object(AddressFields);
 export type AddressBody = Static<typeof AddressBody>;
+
+// The decoded fields are what the domain reads: a field renamed or retyped on either side fails the
+// type check here.
+const _fits: AddressInput = {} as AddressBody;

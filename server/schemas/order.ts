@@ -1,5 +1,6 @@
 import { type Static, Type } from 'typebox';
 import { MAX_LINE_EXTRAS, MAX_ORDER_LINES, ORDER_PAIRS } from '../domain/limits.ts';
+import type { OrderInput } from '../domain/order.ts';
 import { NEEDS_RECEIPT, type PaymentType } from '../domain/receipts.ts';
 import type { FormLimits } from '../plugins/protocol.ts';
 import { Filled, Flag, Text, WholeNumber } from './fields.ts';
@@ -49,6 +50,10 @@ export const OrderBody = Type.Object({
   ),
 });
 export type OrderBody = Static<typeof OrderBody>;
+
+// The decoded body is what the domain reads: a field renamed or retyped on either side fails the
+// type check here.
+const _fits: OrderInput = {} as OrderBody;
 
 /**
  * What the decoder reads of an order: the pairs of the largest order taken, lists of up to
