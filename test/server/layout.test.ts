@@ -3,7 +3,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const DOMAIN = join(import.meta.dirname, '../../server/domain');
-const FORBIDDEN = [/\/db\//, /\/adapters\//, /^node:fs/, /^node:http/, /^nodemailer$/];
+const FORBIDDEN = [
+  /\/db\//,
+  /\/adapters\//,
+  /\/schemas\//,
+  /\/plugins\//,
+  /^node:fs/,
+  /^node:http/,
+  /^nodemailer$/,
+];
 
 /** Every module each domain file imports, as "file: path". */
 const imports = readdirSync(DOMAIN).flatMap((file) =>
@@ -13,7 +21,7 @@ const imports = readdirSync(DOMAIN).flatMap((file) =>
 );
 
 describe('server/domain', () => {
-  it('imports no database, adapter, file, network or mail module', () => {
+  it('imports no database, adapter, HTTP schema or plugin, file, network or mail module', () => {
     // The reading of imports works: the fee's position type is shared by three rules.
     expect(imports).toEqual(expect.arrayContaining(['address.ts: ./fee.ts', 'geocoder.ts: ./fee.ts']));
     expect(imports.filter((line) => FORBIDDEN.some((pattern) => pattern.test(line.split(': ')[1]!)))).toEqual(
