@@ -1,6 +1,7 @@
 import { addComercio, type DatosComercio } from '../servicio/comercio.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR, REGISTRADO } from '../ui/mensaje.ts';
 import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
 
@@ -15,16 +16,9 @@ const CAMPOS = [
 ] as const;
 
 export function instalarComercio(ctx: Contexto): void {
-  const { eventos, vista } = ctx;
-  eventos.on('click', '#newRestaurante', () => {
-    vista.ocultar('perfilInicio');
-    vista.mostrarAnimado('restaurante');
-    vista.verArriba('restaurante');
-  });
-  eventos.on('click', '#atrasRestaurante', () => {
-    vista.mostrar('perfilInicio');
-    vista.ocultar('restaurante');
-  });
+  const { eventos } = ctx;
+  eventos.on('click', '#newRestaurante', () => mostrarPantalla(ctx, 'abrirRestaurante'));
+  eventos.on('click', '#atrasRestaurante', () => mostrarPantalla(ctx, 'atrasRestaurante'));
   eventos.on('click', '#btnRegistrarNegocio', () => enviarComercio(ctx));
 }
 

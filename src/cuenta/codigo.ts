@@ -2,7 +2,7 @@ import { mostrarDomicilio, recalcularTotales } from '../productos/carrito.ts';
 import { type ClienteServicio, consultarCodigo } from '../servicio/correo.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
-import { SECCION } from '../shell/navegacion.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { componerDire, guardarCliente, releerCliente } from '../storage/clientes.ts';
 import { REGISTRADO } from '../ui/mensaje.ts';
 import { flujoDe } from './flujo.ts';
@@ -16,11 +16,7 @@ const RELECTURA_MS = 3000;
 const CAJAS = ['n1', 'n2', 'n3', 'n4'] as const;
 
 export function instalarCodigo(ctx: Contexto): void {
-  const { vista } = ctx;
-  ctx.eventos.on('click', '#atrasCrearCodigo', () => {
-    vista.mostrar('ingresoInicial');
-    vista.ocultar('Codigo');
-  });
+  ctx.eventos.on('click', '#atrasCrearCodigo', () => mostrarPantalla(ctx, 'atrasCrearCodigo'));
   // A digit typed into a box that holds one replaces it: the box's content is selected as it
   // takes the focus. Otherwise the typed digit is cut away and box 4 sends the kept code again.
   ctx.eventos.on('focusin', '#n1, #n2, #n3, #n4', (caja) => (caja as HTMLInputElement).select());
@@ -89,18 +85,10 @@ function ingresar(ctx: Contexto, registro: ClienteServicio): void {
   cliente.dire = componerDire(registro);
   // An address searched before this sign-in is not this customer's: orders send `dire`.
   cliente.dirBuscar = '';
-  vista.ocultar('Codigo', 'perfilInicio');
-  vista.mostrar('homeInicio');
-  if (bandera === 0 || (bandera === 1 && conLineas)) {
-    vista.mostrarAnimado('carrito');
-    vista.ocultar('productosPedidos');
-    vista.verArriba('carrito');
-  } else if (bandera === 1) {
-    vista.ocultar('carrito');
-    vista.mostrar('productosPedidos');
-  }
   // The screen shown is the home screen or the cart panel over it.
-  sesion.navegacion.seccion = SECCION.INICIO;
+  mostrarPantalla(ctx, 'ingreso');
+  if (bandera === 0 || (bandera === 1 && conLineas)) mostrarPantalla(ctx, 'ingresoAlCarrito');
+  else if (bandera === 1) mostrarPantalla(ctx, 'ingresoAlMenu');
   entradasConectado(ctx);
   ponerDireccion(ctx, cliente.dire);
   vista.ocultar('crearCuentaCero');

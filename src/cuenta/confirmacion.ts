@@ -8,6 +8,7 @@ import {
 } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { actualizarDireccion, guardarCliente } from '../storage/clientes.ts';
 import { ERROR, REGISTRADO } from '../ui/mensaje.ts';
 import { limpiarCampos } from './direccion.ts';
@@ -22,7 +23,7 @@ export function instalarConfirmacion(ctx: Contexto): void {
   ctx.eventos.on('click', '#btnTerminarRegistro', () => terminarRegistro(ctx));
   ctx.eventos.on('click', '#btnTerminarRegistroEditar', () => terminarCambio(ctx));
   ctx.eventos.on('click', '#btnAbrircambiarDireccion', () => abrirCambioDireccion(ctx));
-  ctx.eventos.on('click', '#atrasDireccionCambiar', () => salirCambioDireccion(ctx));
+  ctx.eventos.on('click', '#atrasDireccionCambiar', () => mostrarPantalla(ctx, 'atrasDireccionCambiar'));
 }
 
 function partesDireccion(ctx: Contexto): PartesDireccion {
@@ -92,7 +93,7 @@ function terminarRegistro(ctx: Contexto): void {
       mensajeSiHayLineas(ctx);
       ctx.vista.mostrar('direccionEnviar', 'valorDomicilio');
       limpiarCampos(ctx);
-      ctx.vista.mostrar(flujoDe(ctx).banderaRegistro === 1 ? 'perfilInicio' : 'carrito');
+      mostrarPantalla(ctx, flujoDe(ctx).banderaRegistro === 1 ? 'confirmadaEnPerfil' : 'confirmadaEnCarrito');
       terminarComoConocido(ctx);
     },
   );
@@ -114,7 +115,7 @@ function terminarCambio(ctx: Contexto): void {
       actualizarDireccion(ctx, c.correo, partesDireccion(ctx), String(domicilio));
       ctx.vista.mostrar('direccionEnviar', 'valorDomicilio');
       limpiarCampos(ctx);
-      ctx.vista.mostrar('carrito');
+      mostrarPantalla(ctx, 'confirmadaEnCarrito');
       terminarComoConocido(ctx);
     },
   );
@@ -129,7 +130,7 @@ function mensajeSiHayLineas(ctx: Contexto): void {
 /** The common end of both: signed-in screens, the search address in the address line, no overlay. */
 function terminarComoConocido(ctx: Contexto): void {
   entradasConectado(ctx);
-  ctx.vista.ocultar('crearCuentaCero', 'direccion');
+  ctx.vista.ocultar('crearCuentaCero');
   pagoTrasIngreso(ctx);
   ponerDireccion(ctx, ctx.sesion.cliente.dirBuscar);
   ctx.plataforma.dialogs.hideProgress();
@@ -139,21 +140,7 @@ function terminarComoConocido(ctx: Contexto): void {
 function abrirCambioDireccion(ctx: Contexto): void {
   const { vista } = ctx;
   flujoDe(ctx).banderaRegistro = 3;
-  vista.ocultar('atrasDireccion');
-  vista.mostrar('atrasDireccionCambiar');
   vista.ocultar('btnTerminarRegistro');
   vista.mostrar('btnTerminarRegistroEditar');
-  vista.mostrarAnimado('direccion');
-  vista.ocultar('productosPedidos', 'carrito');
-  vista.mostrar('homeInicio');
-  vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
-  vista.verArriba('direccion');
-}
-
-function salirCambioDireccion(ctx: Contexto): void {
-  const { vista } = ctx;
-  vista.mostrar('atrasDireccion');
-  vista.ocultar('atrasDireccionCambiar', 'direccion');
-  vista.mostrar('carrito', 'homeInicio');
-  vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
+  mostrarPantalla(ctx, 'abrirCambioDireccion');
 }

@@ -2,7 +2,7 @@ import { envioCodigo } from '../servicio/correo.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
-import { SECCION } from '../shell/navegacion.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { conCliente } from '../storage/restauracion.ts';
 import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
 import { flujoDe } from './flujo.ts';
@@ -13,7 +13,6 @@ import { mostrarRegistro } from './registro.ts';
 // arrows, and "Continuar", which asks the service to e-mail a code.
 
 export function instalarCorreo(ctx: Contexto): void {
-  const { vista } = ctx;
   // Sign-in is for a guest: a customer restored meanwhile is not signed in a second time.
   const paraInvitado = (run: () => void) => () =>
     conCliente(ctx, () => {
@@ -29,31 +28,19 @@ export function instalarCorreo(ctx: Contexto): void {
     '#iniciarSesion, #registrate',
     paraInvitado(() => desdePerfil(ctx)),
   );
-  ctx.eventos.on('click', '#atrasCrearCodigo2', () => {
-    vista.mostrar('perfilInicio');
-    vista.ocultar('ingresoInicial');
-  });
+  ctx.eventos.on('click', '#atrasCrearCodigo2', () => mostrarPantalla(ctx, 'atrasCrearCodigo2'));
   ctx.eventos.on('click', '#btnConsultarCorreo', () => continuarCorreo(ctx));
 }
 
 function desdeCarrito(ctx: Contexto): void {
-  const { vista } = ctx;
   flujoDe(ctx).banderaRegistro = 0;
-  ctx.sesion.navegacion.seccion = SECCION.CORREO_CARRITO;
-  vista.ocultar('carrito');
-  vista.mostrar('ingresoInicial');
-  vista.enfocar('correoConsultar');
-  vista.mostrar('atrasCrear');
-  vista.ocultar('atrasCrearCodigo2');
+  mostrarPantalla(ctx, 'correoDesdeCarrito');
+  ctx.vista.enfocar('correoConsultar');
 }
 
 function desdePerfil(ctx: Contexto): void {
-  const { vista } = ctx;
   flujoDe(ctx).banderaRegistro = 1;
-  vista.ocultar('perfilInicio', 'atrasCrear');
-  vista.mostrar('atrasCrearCodigo2');
-  vista.mostrarAnimado('ingresoInicial');
-  vista.verArriba('ingresoInicial');
+  mostrarPantalla(ctx, 'correoDesdePerfil');
 }
 
 /** The first rule an e-mail text breaks: its hint, and whether the field takes the focus. */
@@ -76,16 +63,7 @@ export function continuarCorreo(ctx: Contexto): void {
   vista.el('codigoEnviado').replaceChildren();
 
   // The back arrow of the registration details follows the flow's origin, valid or not.
-  const { navegacion } = ctx.sesion;
-  if (flujo.banderaRegistro === 1) {
-    vista.mostrar('atrasPerfil');
-    vista.ocultar('atrasCrear');
-    navegacion.seccion = SECCION.CORREO_PERFIL;
-  } else {
-    navegacion.seccion = SECCION.CODIGO;
-    vista.ocultar('atrasPerfil');
-    vista.mostrar('atrasCrear');
-  }
+  mostrarPantalla(ctx, flujo.banderaRegistro === 1 ? 'continuarCorreoPerfil' : 'continuarCorreoCarrito');
 
   const fallo = validarCorreo(flujo.correoconsultar);
   if (fallo) {
@@ -103,13 +81,10 @@ export function continuarCorreo(ctx: Contexto): void {
     correo,
     (respuesta) => {
       if (respuesta === 'enviado') {
-        vista.ocultar('ingresoInicial');
-        vista.mostrar('Codigo');
+        mostrarPantalla(ctx, 'codigoEnviado');
         vista.el('codigoEnviado').append(vista.crear('p', { clase: 'codigo-correo', texto: correo }));
         vista.enfocar('n1');
       } else {
-        navegacion.seccion = SECCION.REGISTRO_CARRITO;
-        vista.ocultar('ingresoInicial');
         mostrarRegistro(ctx, correo);
       }
       plataforma.dialogs.hideProgress();

@@ -3,6 +3,7 @@ import { pedidoEnCurso, reiniciarTrasPedido } from '../productos/envio.ts';
 import type { LineaHistorial } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { marcarTab } from '../shell/funciones.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
 import { releerCliente } from '../storage/clientes.ts';
 import { dibujarHistorial, pedirHistorialCliente } from './historial.ts';
@@ -54,9 +55,7 @@ export function onNotificacionPedido(ctx: Contexto): void {
   // that customer signed out is dropped there: it neither draws nor resets the cart.
   pedirHistorialCliente(ctx, (lineas) => historialNotificado(ctx, lineas));
   marcarTab(ctx, 'Pedidos');
-  vista.ocultar('homeInicio');
-  vista.mostrar('pedidosInicio');
-  vista.ocultar('perfilInicio', 'restaurante');
+  mostrarPantalla(ctx, 'notificacion');
   if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
 }
 

@@ -2,6 +2,7 @@ import type { LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { pesos } from '../shell/numberFormat.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { conCliente } from '../storage/restauracion.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import {
@@ -61,12 +62,8 @@ function mostrarCarrito(ctx: Contexto): void {
     recalcularTotales(ctx);
     dibujarFilas(ctx);
   }
-  vista.mostrarAnimado('carrito');
-  vista.ocultar('productosPedidos', 'Codigo', 'ingresoInicial');
-  vista.mostrar('homeInicio');
-  vista.ocultar('pedidosInicio', 'perfilInicio', 'restaurante');
   vista.ocultar('btnGrisTerminar');
-  vista.verArriba('carrito');
+  mostrarPantalla(ctx, 'abrirCarrito');
 }
 
 function carritoCerrado(ctx: Contexto): void {
@@ -83,8 +80,7 @@ export function cerrarCarrito(ctx: Contexto): void {
   if (ctx.sesion.cliente.registrado === 1) vista.mostrar('btnGrisTerminar');
   else vista.ocultar('btnGrisTerminar');
   vista.mostrar('comprasMenu');
-  vista.ocultar('carrito');
-  vista.mostrar('productosPedidos');
+  mostrarPantalla(ctx, 'cerrarCarrito');
 }
 
 /** Draws the cart panel's rows anew, one per cart line, in cart order. */

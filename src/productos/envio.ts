@@ -3,6 +3,7 @@ import { addVentasTransferenciaServer, type Pedido } from '../servicio/ventas.ts
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
+import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { limpiarCarrito, vaciarCarrito } from './carrito.ts';
 import { metodoDe } from './pagos.ts';
@@ -75,8 +76,8 @@ function tiendaCerrada(ctx: Contexto): void {
   const { vista } = ctx;
   ctx.plataforma.dialogs.hideProgress();
   mostrarHorario(ctx);
-  vista.ocultar('comprasMenu', 'carrito');
-  vista.mostrar('productosPedidos');
+  vista.ocultar('comprasMenu');
+  mostrarPantalla(ctx, 'tiendaCerradaAlEnviar');
   vaciarCarrito(ctx);
   terminar(ctx);
 }
@@ -147,9 +148,7 @@ export function reiniciarTrasPedido(ctx: Contexto): void {
   const { vista } = ctx;
   vista.el<HTMLTextAreaElement>('observaciones').value = '';
   limpiarCarrito(ctx);
-  vista.ocultar('carrito');
   marcarTab(ctx, 'Pedidos');
-  vista.ocultar('homeInicio');
-  vista.mostrar('pedidosInicio');
+  mostrarPantalla(ctx, 'trasPedido');
   vista.ocultar('comprasMenu');
 }

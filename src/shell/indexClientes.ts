@@ -18,19 +18,9 @@ import { vigilarFotos } from '../ui/fotos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
 import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
 import type { Contexto } from './contexto.ts';
-import {
-  atrasCrear,
-  conConexion,
-  hayConexion,
-  marcarTab,
-  mostrarInicio,
-  mostrarPedidos,
-  mostrarPerfil,
-  onBackKeyDown,
-  sinConexion,
-} from './funciones.ts';
+import { atrasCrear, conConexion, hayConexion, marcarTab, onBackKeyDown, sinConexion } from './funciones.ts';
 import { negCod, urlServer } from './globales.ts';
-import { SECCION } from './navegacion.ts';
+import { mostrarPantalla } from './pantallas.ts';
 import type { instalarPantallasPerfil } from './pantallasPerfil.ts';
 import { crearSesion } from './sesion.ts';
 
@@ -47,8 +37,13 @@ export interface App {
 /** The code of the profile tab's screens, as its module gives it. */
 export type PantallasPerfil = { instalarPantallasPerfil: typeof instalarPantallasPerfil };
 
-/** The event types the handlers of the profile tab's screens listen to. */
-const TIPOS_PERFIL = ['click', 'input', 'keyup', 'change'] as const;
+/**
+ * The event types the handlers of the profile tab's screens listen to: events of these types wait
+ * while that code loads. A handler of another type would miss them, and a test keeps the two in
+ * step. A handler that must prevent an event's default is bound at start instead (as the field
+ * filters are): a replayed event has had its default already.
+ */
+export const TIPOS_PERFIL = ['click', 'input', 'keyup', 'change', 'focusin'] as const;
 
 /**
  * Creates the session state, binds every handler on `documento` and returns the start-up object.
@@ -132,30 +127,27 @@ export function crearApp(
 /** Tab bar: the active mark moves to the tapped item, then the screen changes. */
 function instalarTabs(ctx: Contexto): void {
   const { vista } = ctx;
-  const { navegacion } = ctx.sesion;
+  const tab = (nombre: 'Home' | 'Pedidos' | 'Perfil', entrada: 'tabInicio' | 'tabPedidos' | 'tabPerfil') => {
+    marcarTab(ctx, nombre);
+    mostrarPantalla(ctx, entrada);
+  };
   const barraSegunCarrito = () => {
     if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');
     else vista.ocultar('comprasMenu');
   };
   ctx.eventos.on('click', '#Home', () => {
-    marcarTab(ctx, 'Home');
-    navegacion.seccion = SECCION.INICIO;
-    mostrarInicio(ctx);
+    tab('Home', 'tabInicio');
     barraSegunCarrito();
   });
   ctx.eventos.on('click', '#Pedidos', () => {
-    marcarTab(ctx, 'Pedidos');
-    navegacion.seccion = SECCION.PEDIDOS;
-    mostrarPedidos(ctx);
+    tab('Pedidos', 'tabPedidos');
     recargarHistorial(ctx);
     barraSegunCarrito();
   });
   // The profile's entries are those of a guest or of a signed-in customer: they wait for the restore.
   ctx.eventos.on('click', '#Perfil', () =>
     conCliente(ctx, () => {
-      marcarTab(ctx, 'Perfil');
-      navegacion.seccion = SECCION.PERFIL;
-      mostrarPerfil(ctx);
+      tab('Perfil', 'tabPerfil');
       barraSegunCarrito();
     }),
   );
