@@ -1,4 +1,6 @@
-import type { Plugin } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { minifySync, type Plugin } from 'vite';
 import { EARLY_REQUESTS, earlyKey } from '../src/platform/web/earlyRequests.ts';
 import { FORM_CONTENT_TYPE } from '../src/platform/web/http.ts';
 
@@ -6,7 +8,7 @@ import { FORM_CONTENT_TYPE } from '../src/platform/web/http.ts';
 // page, before the rest of the page is parsed and before the app's script has arrived: the app's
 // HTTP client takes each answer over when the start sends the same request
 // (src/platform/web/earlyRequests.ts). A request of the app that turns out different is sent as
-// usual, and the early one is dropped.
+// usual, and the early one is dropped. The script itself is src/platform/web/earlyRequestScript.js.
 
 /** A request sent early: the exact address and body the app's start sends. */
 export interface EarlyRequest {
@@ -14,31 +16,33 @@ export interface EarlyRequest {
   body: string;
 }
 
-/** A JavaScript string literal that cannot close the script element it is written in. */
-const literal = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+// Read from the file (this runs under Node when Vite loads its config, where `?raw` imports do not).
+const SOURCE = fileURLToPath(new URL('../src/platform/web/earlyRequestScript.js', import.meta.url));
+const EXPORT = 'export default ';
+
+/**
+ * The script's function, minified once. It is minified as its module's default export so that the
+ * minifier keeps it whole, and the export keyword is then dropped: the page gets a bare function.
+ */
+const minifiedFunction = (() => {
+  const { code, errors } = minifySync('earlyRequestScript.js', readFileSync(SOURCE, 'utf8'));
+  if (errors.length > 0 || !code.startsWith(`${EXPORT}function(`)) {
+    throw new Error(
+      `early request script: cannot minify ${SOURCE}: ${errors.map((e) => e.message).join('; ')}`,
+    );
+  }
+  return code.slice(EXPORT.length).replace(/;?\s*$/, '');
+})();
+
+/** A JSON value that cannot close the script element it is written in. */
+const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
 /** The script that sends `requests` in their order, as the text of an inline <script>. */
 export function earlyRequestScript(requests: readonly EarlyRequest[]): string {
-  // No request when the phone says it is offline: the app shows its offline state instead. Each
-  // answer's body is read here, so that an answer in before the app starts is drawn within the
-  // app's first task. A failure is left for the app to read; until then it counts as handled.
-  // XMLHttpRequest and not fetch: on a slow phone the end of a fetch body is read only after the
-  // page is parsed, the app has started and the first frame is painted, so the menu missed the
-  // app's first task; an XMLHttpRequest's answer is usually complete before the page is. Its
-  // text is decoded as UTF-8 whatever the answer declares, as fetch's `text()` does, and a status
-  // of 0 (no answer) is a failure, as fetch's rejection is.
-  const sends = requests.map(
-    ({ url, body }) => `s(${literal(url)},${literal(body)},${literal(earlyKey(url, body))});`,
-  );
-  return (
-    `(function(){var q=window.${EARLY_REQUESTS}={};if(navigator.onLine===false)return;` +
-    'function s(u,b,k){try{var x=new XMLHttpRequest();' +
-    'var p=new Promise(function(ok,no){x.onloadend=function(){' +
-    'x.status?ok({status:x.status,text:x.responseText}):no(new TypeError("Network request failed"))}});' +
-    'x.open("POST",u);x.overrideMimeType("text/plain;charset=UTF-8");' +
-    `x.setRequestHeader("Content-Type",${literal(FORM_CONTENT_TYPE)});x.send(b);` +
-    `p.catch(function(){});q[k]=p}catch(e){}}${sends.join('')}})()`
-  );
+  // This build's values are the call's arguments, added after minifying: the minifier would write
+  // the strings again without their `<` escapes.
+  const sends = requests.map(({ url, body }) => [url, body, earlyKey(url, body)]);
+  return `(${minifiedFunction})(${[EARLY_REQUESTS, FORM_CONTENT_TYPE, sends].map(literal).join(',')})`;
 }
 
 /** Writes the script into `html`, right after its character-set declaration. */
