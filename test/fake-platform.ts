@@ -28,10 +28,15 @@ export interface FakeRequest {
   fail(reason?: HttpFailure): void;
 }
 
+/** A mark or a measure the app recorded on the clock, in order. */
+export type FakeMark = { mark: string } | { measure: string; start: string };
+
 class FakeClock implements Clock {
   private time: number;
   private nextId = 1;
   private timers: Array<{ id: number; at: number; handler: () => void }> = [];
+  /** Every mark and measure, in the order recorded. */
+  readonly marks: FakeMark[] = [];
 
   constructor(start: Date) {
     this.time = start.getTime();
@@ -46,6 +51,12 @@ class FakeClock implements Clock {
   }
   clearTimeout(id: TimerId): void {
     this.timers = this.timers.filter((t) => t.id !== id);
+  }
+  mark(name: string): void {
+    this.marks.push({ mark: name });
+  }
+  measure(name: string, start: string): void {
+    this.marks.push({ measure: name, start });
   }
   /** Sets the wall clock without running timers. */
   set(date: Date): void {

@@ -107,11 +107,11 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
   if (estado.mostrado) return;
 
   // Marks for the menu benchmark: the main-thread time of building and inserting the list.
-  const perf = ctx.vista.doc.defaultView?.performance;
-  perf?.mark('menu-render-start');
+  const { clock } = ctx.plataforma;
+  clock.mark('menu-render-start');
   const menu = ponerMenu(ctx, productos);
   estado.mostrado = true;
-  perf?.measure('menu-render', 'menu-render-start');
+  clock.measure('menu-render', 'menu-render-start');
 
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
