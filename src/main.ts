@@ -2,8 +2,8 @@ import './ui/styles.css';
 import type { Platform } from './platform/platform.ts';
 import { createWebPlatform, type WebPlatformSettings } from './platform/web/index.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
-import { alLlenarIngredientes } from './productos/selectProductos.ts';
 import { proveedorMapa, urlServer } from './shell/globales.ts';
+import { hitosDe } from './shell/hitos.ts';
 import { crearApp } from './shell/indexClientes.ts';
 
 // Picks the platform adapters, hands them their settings and starts the app.
@@ -29,7 +29,7 @@ function arrancar(plataforma: Platform): void {
   // The worker's precache downloads the whole app shell: it waits until the first start is done.
   // Inside the shell the app is already on the phone.
   if (import.meta.env.PROD && !enShell)
-    alLlenarIngredientes(app.ctx, () => registerServiceWorker(window, import.meta.env.BASE_URL));
+    hitosDe(app.ctx).menuLleno.cuando(() => registerServiceWorker(window, import.meta.env.BASE_URL));
 }
 
 if (enShell) {

@@ -1,7 +1,7 @@
-import { mostrarNota } from '../pedidos/historial.ts';
 import { desarmarEnviar, limpiarCarrito } from '../productos/carrito.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { borrarClientes } from '../storage/clientes.ts';
+import { salirCliente } from './cliente.ts';
 
 // Sign-out: after the native confirmation the customer is forgotten on this phone. Nothing is sent.
 
@@ -20,7 +20,6 @@ export function instalarCerrarSesion(ctx: Contexto): void {
 export function onConfirm(ctx: Contexto, boton: number): void {
   if (boton !== 1) return;
   const { vista } = ctx;
-  const { cliente } = ctx.sesion;
   vista.mostrar('iniciarSesion');
   vista.ocultar('cerrarSesion');
   vista.mostrar('registrate');
@@ -29,16 +28,8 @@ export function onConfirm(ctx: Contexto, boton: number): void {
   vista.ocultar('direccionEnviar');
   desarmarEnviar(ctx);
   vista.ocultar('btnGrisTerminar', 'metodosPago');
-  cliente.registrado = 0;
-  vista.el('historialPedidos').replaceChildren();
-  vista.texto('numPedidos', '0');
-  // The list area now speaks to a guest; a history answer still on its way for this customer is dropped.
-  mostrarNota(ctx, 'invitado');
+  salirCliente(ctx);
   limpiarCarrito(ctx);
-  cliente.correo = '';
-  cliente.domicilio = 0;
-  // The next customer's orders must not carry this one's searched address.
-  cliente.dirBuscar = '';
   vista.ocultar('comprasMenu');
   vista.el('horarioTexto').replaceChildren();
   vista.mostrar('crearCuentaCero');

@@ -3,8 +3,9 @@ import { type ClienteServicio, consultarCodigo } from '../servicio/correo.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
-import { componerDire, guardarCliente, releerCliente } from '../storage/clientes.ts';
+import { componerDire, guardarCliente } from '../storage/clientes.ts';
 import { REGISTRADO } from '../ui/mensaje.ts';
+import { ingresarCliente, releerCliente } from './cliente.ts';
 import { flujoDe } from './flujo.ts';
 import { entradasConectado, pagoTrasIngreso, ponerDireccion, sinRespuesta } from './pantallasCliente.ts';
 
@@ -76,28 +77,23 @@ function codigoIncorrecto(ctx: Contexto): void {
 
 /** A right code: the customer the service answered is signed in and stored. */
 function ingresar(ctx: Contexto, registro: ClienteServicio): void {
-  const { vista, sesion } = ctx;
-  const { cliente, carrito } = sesion;
+  const { vista } = ctx;
   const bandera = flujoDe(ctx).banderaRegistro;
-  const conLineas = carrito.productosEnviar.length > 0;
+  const conLineas = ctx.sesion.carrito.productosEnviar.length > 0;
+  const dire = componerDire(registro);
 
-  cliente.correo = registro.correo;
-  cliente.dire = componerDire(registro);
-  // An address searched before this sign-in is not this customer's: orders send `dire`.
-  cliente.dirBuscar = '';
+  ingresarCliente(ctx, { correo: registro.correo, dire, domicilio: registro.valorDomicilio });
   // The screen shown is the home screen or the cart panel over it.
   mostrarPantalla(ctx, 'ingreso');
   if (bandera === 0 || (bandera === 1 && conLineas)) mostrarPantalla(ctx, 'ingresoAlCarrito');
   else if (bandera === 1) mostrarPantalla(ctx, 'ingresoAlMenu');
   entradasConectado(ctx);
-  ponerDireccion(ctx, cliente.dire);
+  ponerDireccion(ctx, dire);
   vista.ocultar('crearCuentaCero');
   pagoTrasIngreso(ctx);
   vista.mostrar('direccionEnviar');
-  cliente.registrado = 1;
   guardarCliente(ctx, { ...registro, domicilio: String(registro.valorDomicilio) }, false);
   ctx.plataforma.clock.setTimeout(() => releerCliente(ctx), RELECTURA_MS);
-  cliente.domicilio = registro.valorDomicilio;
   mostrarDomicilio(ctx);
   if (conLineas) {
     recalcularTotales(ctx);

@@ -11,6 +11,7 @@ import { CARGANDO } from '../shell/globales.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { actualizarDireccion, guardarCliente } from '../storage/clientes.ts';
 import { ERROR, REGISTRADO } from '../ui/mensaje.ts';
+import { ponerDomicilio, registrarCliente } from './cliente.ts';
 import { limpiarCampos } from './direccion.ts';
 import { flujoDe } from './flujo.ts';
 import { cerrarMapaConfirmado } from './mapa.ts';
@@ -86,9 +87,8 @@ function terminarRegistro(ctx: Contexto): void {
     ctx,
     (onAnswer, onFailure) => addClienteNew(ctx.servicio, datos, onAnswer, onFailure),
     (domicilio) => {
-      c.domicilio = domicilio;
+      registrarCliente(ctx, domicilio);
       mostrarDomicilio(ctx);
-      c.registrado = 1;
       guardarCliente(ctx, { ...datos, domicilio: String(domicilio) }, true);
       mensajeSiHayLineas(ctx);
       ctx.vista.mostrar('direccionEnviar', 'valorDomicilio');
@@ -108,7 +108,7 @@ function terminarCambio(ctx: Contexto): void {
     (onAnswer, onFailure) =>
       editDireccion(ctx.servicio, { ...direccion, correo: c.correo }, onAnswer, onFailure),
     (domicilio) => {
-      c.domicilio = domicilio;
+      ponerDomicilio(ctx, domicilio);
       mostrarDomicilio(ctx);
       mensajeSiHayLineas(ctx);
       // Whatever the cart holds, or the next start would restore the old address and fee.

@@ -1,6 +1,7 @@
 import type { Contexto } from '../shell/contexto.ts';
 import { CARGANDO } from '../shell/globales.ts';
 import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
+import { ponerBusqueda, ponerDatosFormulario } from './cliente.ts';
 import { flujoDe } from './flujo.ts';
 import { abrirMapa } from './mapa.ts';
 
@@ -68,7 +69,6 @@ function mostrarVistaPrevia(ctx: Contexto): void {
 /** "Registrar": the first broken rule gets its hint; a complete address goes to the map dialog. */
 export function registrar(ctx: Contexto): void {
   const { vista, plataforma } = ctx;
-  const { cliente } = ctx.sesion;
   const flujo = flujoDe(ctx);
   limpiarValidaciones(vista.doc);
   for (const [nombre, vacio, hint] of REGLAS) {
@@ -79,30 +79,39 @@ export function registrar(ctx: Contexto): void {
   }
 
   // The values are taken only from a form that passed, so no search address is ever incomplete.
-  if (flujo.banderaRegistro === 3) {
+  const cambio = flujo.banderaRegistro === 3;
+  if (cambio) {
     vista.mostrar('btnTerminarRegistroEditar');
     vista.ocultar('btnTerminarRegistro');
   } else {
-    cliente.correo = valor(ctx, 'correo');
     vista.mostrar('btnTerminarRegistro');
     vista.ocultar('btnTerminarRegistroEditar');
-    cliente.nombre = valor(ctx, 'nombre');
-    cliente.apellido = valor(ctx, 'apellido');
-    cliente.celular = valor(ctx, 'celular');
   }
   const partes = partesDelFormulario(ctx);
-  cliente.barrio = valor(ctx, 'barrio');
-  cliente.via = partes.via;
-  cliente.viaprinci = partes.viaprinci.toUpperCase();
-  cliente.viasecun = partes.viasecun.toUpperCase();
-  cliente.numero = partes.numero;
-  cliente.referencia = valor(ctx, 'referencia');
+  ponerDatosFormulario(ctx, {
+    // A change of address keeps the signed-in customer's details.
+    ...(cambio
+      ? {}
+      : {
+          correo: valor(ctx, 'correo'),
+          nombre: valor(ctx, 'nombre'),
+          apellido: valor(ctx, 'apellido'),
+          celular: valor(ctx, 'celular'),
+        }),
+    barrio: valor(ctx, 'barrio'),
+    via: partes.via,
+    viaprinci: partes.viaprinci.toUpperCase(),
+    viasecun: partes.viasecun.toUpperCase(),
+    numero: partes.numero,
+    referencia: valor(ctx, 'referencia'),
+  });
   // Kept until the map dialog closes: without a confirmation the earlier search address comes back.
-  flujo.dirBuscarAnterior = cliente.dirBuscar;
-  cliente.dirBuscar = componerBusqueda(partes);
+  flujo.dirBuscarAnterior = ctx.sesion.cliente.dirBuscar;
+  const dirBuscar = componerBusqueda(partes);
+  ponerBusqueda(ctx, dirBuscar);
 
   plataforma.dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
-  abrirMapa(ctx, cliente.dirBuscar);
+  abrirMapa(ctx, dirBuscar);
 }
 
 /** Empties both screens' fields after a registration or a change of address; the city stays. */

@@ -1,5 +1,6 @@
 import type { MapOptions } from '../platform/maps.ts';
 import type { Contexto } from '../shell/contexto.ts';
+import { ponerBusqueda } from './cliente.ts';
 import { flujoDe } from './flujo.ts';
 
 // The map dialog: the search address located by the geocoder and shown with a marker, "VOLVER",
@@ -38,7 +39,7 @@ export function instalarMapa(ctx: Contexto): void {
   // "VOLVER", a tap outside and the back key all close the dialog; a confirmation first makes
   // its address the one to keep, so only an unconfirmed close gives the earlier one back.
   ctx.vista.el('modalMapa').addEventListener('close', () => {
-    ctx.sesion.cliente.dirBuscar = flujoDe(ctx).dirBuscarAnterior;
+    ponerBusqueda(ctx, flujoDe(ctx).dirBuscarAnterior);
   });
 }
 
@@ -54,7 +55,7 @@ export function abrirMapa(ctx: Contexto, direccion: string): void {
  * given back the earlier address, while the request was out.
  */
 export function cerrarMapaConfirmado(ctx: Contexto, dirBuscar: string): void {
-  ctx.sesion.cliente.dirBuscar = dirBuscar;
+  ponerBusqueda(ctx, dirBuscar);
   flujoDe(ctx).dirBuscarAnterior = dirBuscar;
   ctx.vista.cerrarDialogo('modalMapa');
 }

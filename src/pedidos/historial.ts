@@ -1,12 +1,13 @@
+import { alSalir } from '../cuenta/cliente.ts';
 import { type LineaHistorial, selectPedidosClientes as pedirHistorial } from '../servicio/clientes.ts';
 import { selectAdicionesPedido } from '../servicio/pedidos.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
+import { hitosDe } from '../shell/hitos.ts';
 import { pesos } from '../shell/numberFormat.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
-import { alRestaurar } from '../storage/restauracion.ts';
 import './historial.css';
 
 // The order history: one card per order, drawn from the history rows, with the extras of every
@@ -58,6 +59,15 @@ const esDe = (ctx: Contexto, para: Para): boolean => {
   return ahora.registrado === para.registrado && ahora.correo === para.correo;
 };
 
+/** At sign-out the list empties and speaks to a guest; a history answer still on its way for that customer is dropped. */
+export function instalarHistorial(ctx: Contexto): void {
+  alSalir(ctx, () => {
+    ctx.vista.el('historialPedidos').replaceChildren();
+    ctx.vista.texto('numPedidos', '0');
+    mostrarNota(ctx, 'invitado');
+  });
+}
+
 /**
  * The orders tab and the retry button: the connection test, then the history load. Without a
  * connection nothing is sent, the offline banner shows and the list area says it could not load.
@@ -69,7 +79,9 @@ export function recargarHistorial(ctx: Contexto): void {
   }
   sinConexion(ctx);
   necesitarCliente(ctx);
-  alRestaurar(ctx, () => mostrarNota(ctx, ctx.sesion.cliente.registrado === 1 ? 'fallo' : 'invitado'));
+  hitosDe(ctx).clienteRestaurado.cuando(() =>
+    mostrarNota(ctx, ctx.sesion.cliente.registrado === 1 ? 'fallo' : 'invitado'),
+  );
 }
 
 /**
@@ -101,7 +113,7 @@ export function pedirHistorialCliente(
 ): void {
   necesitarCliente(ctx);
   mostrarNota(ctx, 'cargando');
-  alRestaurar(ctx, () => {
+  hitosDe(ctx).clienteRestaurado.cuando(() => {
     const para = clienteActual(ctx);
     const estado = estadoDe(ctx);
     const pedido = ++estado.pedido;

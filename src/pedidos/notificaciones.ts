@@ -1,11 +1,11 @@
+import { ponerToken, releerCliente } from '../cuenta/cliente.ts';
 import type { PushNotification, PushSettings } from '../platform/push.ts';
-import { pedidoEnCurso, reiniciarTrasPedido } from '../productos/envio.ts';
 import type { LineaHistorial } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { marcarTab } from '../shell/funciones.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
-import { releerCliente } from '../storage/clientes.ts';
+import { pedidoEnCurso, reiniciarTrasPedido } from './envio.ts';
 import { dibujarHistorial, pedirHistorialCliente } from './historial.ts';
 
 /** Push client settings, given once at set-up; only Android honours them. */
@@ -24,9 +24,7 @@ export const PUSH_SETTINGS: PushSettings = {
 /** Sets up the push client; every registration id it reports becomes the current `token`. */
 export function iniciarPush(ctx: Contexto): void {
   ctx.plataforma.push.init(PUSH_SETTINGS);
-  ctx.plataforma.push.onRegistration((id) => {
-    ctx.sesion.cliente.token = id;
-  });
+  ctx.plataforma.push.onRegistration((id) => ponerToken(ctx, id));
 }
 
 /** The additional data of an order notification: `id` 1, as a number or as text. */

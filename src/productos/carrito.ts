@@ -1,10 +1,12 @@
 import './carrito.css';
-import type { LineaCarrito } from '../servicio/ventas.ts';
+import type { AdicionSeleccionada, LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
+import type { TipoPago } from './pagos.ts';
+import { buscarLinea } from './seleccion.ts';
 
-// The cart, its totals and the send button. The cart lives only in memory; these operations are
-// the only way the other screens change it or its displays.
+// The cart, its totals, its payment method and receipt, and the send button. The cart lives only
+// in memory; these operations are the only way the other screens change it or its displays.
 
 export interface Totales {
   total: number;
@@ -65,6 +67,39 @@ export function desarmarEnviar(ctx: Contexto): void {
   boton.setAttribute('aria-disabled', 'true');
 }
 
+/** What an add puts into the cart: a product with its extras, at a unit price, so many times. */
+export interface Agregado {
+  prodCod: number;
+  prodNom: string;
+  precio: number;
+  cantidad: number;
+  adiciones: AdicionSeleccionada[];
+}
+
+/**
+ * An add: merged into the line of the same product and extras (its total at the new unit price),
+ * or appended as a line of its own; then a recompute. The line keeps `adiciones` as given.
+ */
+export function agregarLinea(ctx: Contexto, agregado: Agregado): void {
+  const { productosEnviar } = ctx.sesion.carrito;
+  const { prodCod, prodNom, precio, cantidad, adiciones } = agregado;
+  const existente = productosEnviar[buscarLinea(productosEnviar, prodCod, adiciones)];
+  if (existente) {
+    existente.prodCantidad += cantidad;
+    existente.total = existente.prodCantidad * precio;
+  } else {
+    productosEnviar.push({
+      prodCod,
+      prodCantidad: cantidad,
+      precio,
+      total: precio * cantidad,
+      prodNom,
+      adiciones,
+    });
+  }
+  recalcularTotales(ctx);
+}
+
 /** Sets the quantity of the line at `posicion` and its total, then recomputes. No line there: nothing. */
 export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: number): void {
   const linea = ctx.sesion.carrito.productosEnviar[posicion];
@@ -119,6 +154,19 @@ export function limpiarCarrito(ctx: Contexto): void {
 /** The store turned out closed: the cart list is emptied and nothing else is touched. */
 export function vaciarCarrito(ctx: Contexto): void {
   ctx.sesion.carrito.productosEnviar = [];
+}
+
+/** The payment method chosen on the panel; it stays chosen for the whole run. */
+export function elegirTipoPago(ctx: Contexto, tipoPago: TipoPago): void {
+  ctx.sesion.carrito.tipoPago = tipoPago;
+}
+
+/**
+ * The receipt: a picture's data URL, '' for none, or undefined after a file that could not be
+ * read (it then counts as attached, and an order sends it empty).
+ */
+export function ponerComprobante(ctx: Contexto, comprobante: string | undefined): void {
+  ctx.sesion.carrito.comprobante = comprobante;
 }
 
 /** The cart bar's filled look: count, subtotal and "Ver Carrito" in place of "Carrito Vacio". */

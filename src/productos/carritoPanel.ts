@@ -1,12 +1,13 @@
 import type { LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
+import { conCliente } from '../shell/hitos.ts';
 import { pesos } from '../shell/numberFormat.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
-import { conCliente } from '../storage/restauracion.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import {
   cambiarCantidad,
+  elegirTipoPago,
   mostrarDomicilio,
   quitarLinea,
   recalcularTotales,
@@ -157,7 +158,7 @@ export function onDelete(ctx: Contexto, fila: Element, boton: number): void {
 export function elegirPago(ctx: Contexto, metodo: MetodoPago): void {
   const { vista } = ctx;
   const { carrito } = ctx.sesion;
-  carrito.tipoPago = metodo.tipoPago;
+  elegirTipoPago(ctx, metodo.tipoPago);
   if (carrito.productosEnviar.length === 0) return;
   const registrado = ctx.sesion.cliente.registrado === 1;
   if (metodo.bloqueTransferencia && registrado) vista.mostrar('metodosPago');

@@ -1,4 +1,5 @@
 import type { Contexto } from '../shell/contexto.ts';
+import { ponerComprobante } from './carrito.ts';
 
 // The transfer receipt: the picker's trigger, reading the chosen file, the thumbnail and the
 // enlarged view.
@@ -56,7 +57,6 @@ function abrirSelector(ctx: Contexto): void {
  */
 export function encodeImageFileAsURL(ctx: Contexto, input: HTMLInputElement): void {
   const { vista, plataforma } = ctx;
-  const { carrito } = ctx.sesion;
   const file = input.files?.[0];
   vista.mostrar('btnGrisTerminar');
   if (!file) return;
@@ -67,7 +67,7 @@ export function encodeImageFileAsURL(ctx: Contexto, input: HTMLInputElement): vo
   vista.texto('file-return', file.name);
   plataforma.files.readAsDataUrl(file, (dataUrl) => {
     // An unreadable file leaves the receipt without a value and the pictures blank.
-    carrito.comprobante = dataUrl ?? undefined;
+    ponerComprobante(ctx, dataUrl ?? undefined);
     for (const img of vista.todos('imagenPago')) {
       if (dataUrl) img.setAttribute('src', dataUrl);
       else img.removeAttribute('src');
@@ -81,7 +81,7 @@ export function encodeImageFileAsURL(ctx: Contexto, input: HTMLInputElement): vo
  */
 function rechazarArchivo(ctx: Contexto, input: HTMLInputElement): void {
   const { vista } = ctx;
-  ctx.sesion.carrito.comprobante = '';
+  ponerComprobante(ctx, '');
   input.value = '';
   vista.texto('file-return', '');
   for (const img of vista.todos('imagenPago')) img.removeAttribute('src');

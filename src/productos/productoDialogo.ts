@@ -4,10 +4,10 @@ import type { AdicionSeleccionada } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
-import { armarEnviar, mostrarBarraLlena, recalcularTotales } from './carrito.ts';
+import { agregarLinea, armarEnviar, mostrarBarraLlena } from './carrito.ts';
 import { tiendaAbierta } from './horario.ts';
 import { dibujarCuentas } from './pagos.ts';
-import { buscarLinea, capitalizar, ordenarSeleccion } from './seleccion.ts';
+import { capitalizar, ordenarSeleccion } from './seleccion.ts';
 import { mostrarHorario } from './tienda.ts';
 
 // The product dialog: opened from a menu card while the store is open, with the product's extras,
@@ -155,33 +155,19 @@ function cantidadDialogo(ctx: Contexto): number {
 
 /** "Agregar a mi pedido": merge into a matching line or append one, then arm, recompute and show the bar. */
 export function agregarAlCarrito(ctx: Contexto): void {
-  const { vista } = ctx;
-  const { productosEnviar } = ctx.sesion.carrito;
   const dialogo = estadoDialogo(ctx);
   if (!dialogo.cuentasCargadas) pedirCuentas(ctx);
-  const cantidad = cantidadDialogo(ctx);
-  const prodCod = dialogo.productoCod ?? 0;
-  const precio = dialogo.valorunicoProducto ?? 0;
-  const posicion = buscarLinea(productosEnviar, prodCod, dialogo.dataAdicciones);
-  const existente = productosEnviar[posicion];
-  if (existente) {
-    existente.prodCantidad += cantidad;
-    existente.total = existente.prodCantidad * precio;
-  } else {
-    productosEnviar.push({
-      prodCod,
-      prodCantidad: cantidad,
-      precio,
-      total: precio * cantidad,
-      prodNom: dialogo.prodNom ?? '',
-      adiciones: dialogo.dataAdicciones,
-    });
-  }
+  agregarLinea(ctx, {
+    prodCod: dialogo.productoCod ?? 0,
+    prodNom: dialogo.prodNom ?? '',
+    precio: dialogo.valorunicoProducto ?? 0,
+    cantidad: cantidadDialogo(ctx),
+    adiciones: dialogo.dataAdicciones,
+  });
   // A fresh list, so the line keeps the one it took.
   dialogo.dataAdicciones = [];
-  vista.cerrarDialogo('exampleModalLong');
+  ctx.vista.cerrarDialogo('exampleModalLong');
   armarEnviar(ctx);
-  recalcularTotales(ctx);
   mostrarBarraLlena(ctx);
 }
 

@@ -3,6 +3,7 @@ import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion } from '../shell/funciones.ts';
 import { CARGANDO } from '../shell/globales.ts';
+import { hitosDe } from '../shell/hitos.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { desplazarHasta } from '../ui/scroll.ts';
 import {
@@ -19,55 +20,20 @@ import './menu.css';
 
 const DESPLAZAMIENTO_MS = 400;
 
-/** Per app: a load in flight, a menu already on the page, its category cards, and who waits for the first load. */
+/** Per app: a load in flight, a menu already on the page, its category cards. */
 interface EstadoMenu {
   enCurso: boolean;
   mostrado: boolean;
   categorias: Categoria[];
   /** Builds the closed categories' cards and asks for their ingredients; does nothing the second time. */
   completar: () => void;
-  /** Set once every ingredient request of the drawn menu has its answer, or has failed. */
-  llenos: boolean;
-  alLlenar: Array<() => void>;
-  /** Set once the first load's work is over: its ingredient lines filled, or the load failed. */
-  acabado: boolean;
-  alAcabar: Array<() => void>;
 }
 const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
   mostrado: false,
   categorias: [],
   completar: () => {},
-  llenos: false,
-  alLlenar: [],
-  acabado: false,
-  alAcabar: [],
 }));
-
-/** Runs `run` once the menu's ingredient lines are filled (at once if they are): work that must not compete with the first start. */
-export function alLlenarIngredientes(ctx: Contexto, run: () => void): void {
-  const estado = estadoDe(ctx);
-  if (estado.llenos) run();
-  else estado.alLlenar.push(run);
-}
-
-/**
- * Runs `run` once the first start's network work is over: the menu's ingredient lines filled, or
- * the first menu load failed (at once if it is). Heavy start-up work (the local database) waits
- * for it, so it never competes with the menu.
- */
-export function alAcabarArranque(ctx: Contexto, run: () => void): void {
-  const estado = estadoDe(ctx);
-  if (estado.acabado) run();
-  else estado.alAcabar.push(run);
-}
-
-function acabarArranque(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  if (estado.acabado) return;
-  estado.acabado = true;
-  for (const run of estado.alAcabar.splice(0)) run();
-}
 
 export function instalarMenu(ctx: Contexto): void {
   estadoDe(ctx);
@@ -184,10 +150,9 @@ function pedirLineas(ctx: Contexto, menu: MenuConstruido, alLlenar: () => void):
 }
 
 function llenos(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  estado.llenos = true;
-  for (const run of estado.alLlenar.splice(0)) run();
-  acabarArranque(ctx);
+  const hitos = hitosDe(ctx);
+  hitos.menuLleno.pasar();
+  hitos.arranqueAcabado.pasar();
 }
 
 /**
@@ -231,7 +196,7 @@ function menuFallido(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   estado.enCurso = false;
   ctx.plataforma.dialogs.hideProgress();
-  acabarArranque(ctx);
+  hitosDe(ctx).arranqueAcabado.pasar();
   if (!hayConexion(ctx.plataforma)) return;
   ctx.mensajes.confirmar(
     { titulo: ERROR.titulo, texto: ERROR.texto, tipo: 'error', confirmar: 'Reintentar', cancelar: 'Cerrar' },

@@ -1,18 +1,18 @@
 // The account screens are in the page from the start; their styles come with it.
 import '../cuenta/cuenta.css';
 import { instalarFiltros } from '../cuenta/filtros.ts';
-import { recargarHistorial } from '../pedidos/historial.ts';
+import { restaurarCliente } from '../cuenta/restauracion.ts';
+import { instalarEnvio } from '../pedidos/envio.ts';
+import { instalarHistorial, recargarHistorial } from '../pedidos/historial.ts';
 import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.ts';
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
-import { instalarEnvio } from '../productos/envio.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
-import { alAcabarArranque, instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
+import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
 import { createServicio } from '../servicio/request.ts';
 import { baseGuardada, necesitarCliente } from '../storage/baseDatos.ts';
-import { conCliente, restaurarCliente } from '../storage/restauracion.ts';
 import { crearEventos } from '../ui/eventos.ts';
 import { vigilarFotos } from '../ui/fotos.ts';
 import { crearMensajes } from '../ui/mensaje.ts';
@@ -20,6 +20,7 @@ import { bindDialogBackdrops, crearVista } from '../ui/vista.ts';
 import type { Contexto } from './contexto.ts';
 import { atrasCrear, conConexion, hayConexion, marcarTab, onBackKeyDown, sinConexion } from './funciones.ts';
 import { negCod, urlServer } from './globales.ts';
+import { conCliente, hitosDe } from './hitos.ts';
 import { mostrarPantalla } from './pantallas.ts';
 import type { instalarPantallasPerfil } from './pantallasPerfil.ts';
 import { crearSesion } from './sesion.ts';
@@ -74,6 +75,7 @@ export function crearApp(
   instalarPanel(ctx);
   instalarComprobante(ctx);
   instalarEnvio(ctx);
+  instalarHistorial(ctx);
   instalarFiltros(ctx);
   // The profile tab's screens: what the customer does on them before their code is in waits for
   // it. It loads when the customer heads for them, or once the first start's network work is over.
@@ -107,7 +109,7 @@ export function crearApp(
       // lines are filled (or its load failed), or sooner when a screen needs the customer. A
       // phone that never stored a customer opens it only when a screen needs it.
       restaurarCliente(ctx);
-      alAcabarArranque(ctx, () => {
+      hitosDe(ctx).arranqueAcabado.cuando(() => {
         if (baseGuardada(ctx)) necesitarCliente(ctx);
         cargarPerfil();
       });

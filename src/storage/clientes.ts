@@ -5,8 +5,8 @@ import { baseDatos } from './baseDatos.ts';
 
 // The local record of the signed-in customer: the table `clientes` of the database "negocio",
 // twelve TEXT columns in this order, no key, at most one row. Every statement takes its values as
-// parameters. The lazy database handle and `necesitarCliente` live in baseDatos.ts; the start-up
-// restore, `alRestaurar` and the push-token refresh in restauracion.ts; `releerCliente` is here.
+// parameters. The lazy database handle and `necesitarCliente` live in baseDatos.ts; what a row
+// does to the session (the start-up restore, the re-read) lives with the customer, in src/cuenta/.
 
 export const CREAR_CLIENTES =
   'CREATE TABLE IF NOT EXISTS clientes (correo TEXT, nombre TEXT, apellido TEXT, celular TEXT, barrio TEXT, ' +
@@ -60,30 +60,6 @@ export function leerCliente(
     () => onDone?.(),
     () => onDone?.(),
   );
-}
-
-/** Sets the session's customer values and `dire` from a row; the token and the screens are left alone. */
-export function aplicarRegistro(ctx: Contexto, registro: RegistroCliente): void {
-  const { cliente } = ctx.sesion;
-  cliente.correo = registro.correo;
-  cliente.nombre = registro.nombre;
-  cliente.apellido = registro.apellido;
-  cliente.celular = registro.celular;
-  cliente.barrio = registro.barrio;
-  cliente.via = registro.via;
-  cliente.viaprinci = registro.viaprinci;
-  cliente.viasecun = registro.viasecun;
-  cliente.numero = registro.numero;
-  cliente.referencia = registro.referencia;
-  cliente.domicilio = registro.domicilio;
-  cliente.dire = componerDire(registro);
-}
-
-/** The customer re-read: the stored row, if there is one, back into the session's customer values. */
-export function releerCliente(ctx: Contexto): void {
-  leerCliente(ctx, (registro) => {
-    if (registro) aplicarRegistro(ctx, registro);
-  });
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { alLlenarIngredientes } from '../../src/productos/selectProductos.ts';
+import { hitosDe } from '../../src/shell/hitos.ts';
 import { type Started, startApp } from '../harness.ts';
 
 // The service worker's precache must not compete with the first start: main.ts registers it from
-// alLlenarIngredientes, which waits until every ingredient request of the menu has come back.
+// the menuLleno milestone, which waits until every ingredient request of the menu has come back.
 
 const MENU = '/services/productos/selectProductosOrder.php';
 const INGREDIENTES = '/services/productos/selectIngredientesProducto.php';
@@ -27,7 +27,7 @@ describe('start of work that waits for the ingredient lines', () => {
   ])('runs once the last of the menu ingredient requests has ended: %s', async (_case, endings, order) => {
     t = startApp();
     let runs = 0;
-    alLlenarIngredientes(t.ctx, () => runs++);
+    hitosDe(t.ctx).menuLleno.cuando(() => runs++);
     t.fake.requestsTo(MENU)[0]!.respondJson([producto(1), producto(2), producto(3)]);
     await t.settle();
     const requests = t.fake.requestsTo(INGREDIENTES);
@@ -44,14 +44,14 @@ describe('start of work that waits for the ingredient lines', () => {
       expect(runs).toBe(step === order.length - 1 ? 1 : 0);
     }
     // Asked for later, it runs at once, and nothing runs twice.
-    alLlenarIngredientes(t.ctx, () => runs++);
+    hitosDe(t.ctx).menuLleno.cuando(() => runs++);
     expect(runs).toBe(2);
   });
 
   it('does not run while the menu has not loaded', async () => {
     t = startApp();
     let runs = 0;
-    alLlenarIngredientes(t.ctx, () => runs++);
+    hitosDe(t.ctx).menuLleno.cuando(() => runs++);
     t.fake.requestsTo(MENU)[0]!.fail('network');
     await t.settle();
     expect(runs).toBe(0);

@@ -52,3 +52,26 @@ describe('protocol client', () => {
     expect(found).toEqual([]);
   });
 });
+
+describe('feature folders', () => {
+  it('import one another one way only: no folder reaches back to one that imports it', () => {
+    const FEATURES = ['storage', 'productos', 'cuenta', 'pedidos', 'comercio'];
+    const uses = new Map(FEATURES.map((folder) => [folder, new Set<string>()]));
+    for (const folder of FEATURES)
+      for (const file of sources(join(SRC, folder)))
+        for (const [, target] of readFileSync(file, 'utf8').matchAll(/^import\b[^;]*?'\.\.\/(\w+)\//gm))
+          if (target !== folder && FEATURES.includes(target!)) uses.get(folder)!.add(target!);
+    // Folders are taken off once nothing left imports them; those that never come off form a cycle.
+    const left = new Set(FEATURES);
+    for (let removed = true; removed; ) {
+      removed = false;
+      for (const folder of left)
+        if (![...left].some((other) => uses.get(other)!.has(folder))) {
+          left.delete(folder);
+          removed = true;
+        }
+    }
+    expect([...uses.values()].some((set) => set.size > 0)).toBe(true);
+    expect([...left]).toEqual([]);
+  });
+});

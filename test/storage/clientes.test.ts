@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { releerCliente } from '../../src/storage/clientes.ts';
-import { alRestaurar } from '../../src/storage/restauracion.ts';
+import { releerCliente } from '../../src/cuenta/cliente.ts';
+import { hitosDe } from '../../src/shell/hitos.ts';
 import { arrancar, filasGuardadas, GUARDADO, sembrar } from '../cuenta/escenario.ts';
 import { type Started, startApp } from '../harness.ts';
 import { abrirCarrito, agregar, displays, menuListo } from '../productos/carritoEscenario.ts';
@@ -85,7 +85,7 @@ describe('lazy database', () => {
   it('on a phone that never stored anything: not opened at start, the restore ends at once, opened when a screen needs it', async () => {
     t = startApp({ knowsStores: true });
     const vistos: number[] = [];
-    alRestaurar(t.ctx, () => vistos.push(t.sesion.cliente.registrado));
+    hitosDe(t.ctx).clienteRestaurado.cuando(() => vistos.push(t.sesion.cliente.registrado));
     expect(vistos).toEqual([0]);
     await menuListo(t);
     expect(t.fake.log).not.toContain('sql.open negocio');
@@ -118,17 +118,17 @@ describe('lazy database', () => {
     },
   );
 
-  it('alRestaurar runs after the restore has finished, and at once afterwards', async () => {
+  it('what waits for the restore runs after the restore has finished, and at once afterwards', async () => {
     t = startApp({ ready: false });
     sembrar(t, [GUARDADO]);
     t.fake.fireDeviceReady();
     const vistos: Array<number> = [];
-    alRestaurar(t.ctx, () => vistos.push(t.sesion.cliente.registrado));
+    hitosDe(t.ctx).clienteRestaurado.cuando(() => vistos.push(t.sesion.cliente.registrado));
     await t.settle();
     expect(vistos).toEqual([]);
     await menuListo(t);
     expect(vistos).toEqual([1]);
-    alRestaurar(t.ctx, () => vistos.push(2));
+    hitosDe(t.ctx).clienteRestaurado.cuando(() => vistos.push(2));
     expect(vistos).toEqual([1, 2]);
   });
 });

@@ -1,25 +1,20 @@
-import { mostrarClienteConocido } from '../cuenta/pantallasCliente.ts';
 import { guardarTokenCliente } from '../servicio/token.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
-import { CARGANDO } from '../shell/globales.ts';
-import { baseDatos, baseGuardada, necesitarCliente } from './baseDatos.ts';
-import { aplicarRegistro, CREAR_CLIENTES, leerCliente } from './clientes.ts';
+import { hitosDe } from '../shell/hitos.ts';
+import { baseDatos, baseGuardada } from '../storage/baseDatos.ts';
+import { CREAR_CLIENTES, leerCliente } from '../storage/clientes.ts';
+import { restaurarRegistro } from './cliente.ts';
+import { mostrarClienteConocido } from './pantallasCliente.ts';
 
 // The start-up restore of a stored customer and the push-token refresh on the service.
 
 interface EstadoRestauracion {
-  terminada: boolean;
-  esperando: Array<() => void>;
   /** The e-mail of the customer restored at start-up, and the token the service now holds for them. */
   restaurado: { correo: string; token: string } | null;
 }
 
-const estadoDe = estadoPorApp<EstadoRestauracion>(() => ({
-  terminada: false,
-  esperando: [],
-  restaurado: null,
-}));
+const estadoDe = estadoPorApp<EstadoRestauracion>(() => ({ restaurado: null }));
 
 /**
  * Start step 5: the table is created, then the stored customer, if any, is signed back in. Both
@@ -42,12 +37,9 @@ function leerGuardado(ctx: Contexto): void {
     (registro) => {
       if (!registro) return;
       const { cliente } = ctx.sesion;
-      aplicarRegistro(ctx, registro);
-      cliente.tokenStorage = registro.token;
-      const estado = estadoDe(ctx);
-      estado.restaurado = { correo: cliente.correo, token: registro.token };
+      restaurarRegistro(ctx, registro);
+      estadoDe(ctx).restaurado = { correo: cliente.correo, token: registro.token };
       refrescarToken(ctx, cliente.token);
-      cliente.registrado = 1;
       mostrarClienteConocido(ctx, cliente.dire);
     },
     () => terminar(ctx),
@@ -75,33 +67,5 @@ function refrescarToken(ctx: Contexto, token: string): void {
 }
 
 function terminar(ctx: Contexto): void {
-  const estado = estadoDe(ctx);
-  estado.terminada = true;
-  for (const run of estado.esperando.splice(0)) run();
-}
-
-/** Runs `run` once the start-up restore has finished, found a customer or not; at once if it has. */
-export function alRestaurar(ctx: Contexto, run: () => void): void {
-  const estado = estadoDe(ctx);
-  if (estado.terminada) run();
-  else estado.esperando.push(run);
-}
-
-/**
- * Runs `run` with the stored customer known: what a tap shows or does depends on whether someone is
- * signed in, so until the start-up restore has run the database opens now and `run` waits for it,
- * behind the progress overlay. Once the restore is over (the usual case) `run` runs at once.
- */
-export function conCliente(ctx: Contexto, run: () => void): void {
-  necesitarCliente(ctx);
-  if (estadoDe(ctx).terminada) {
-    run();
-    return;
-  }
-  const { dialogs } = ctx.plataforma;
-  dialogs.showProgress(CARGANDO.titulo, CARGANDO.texto);
-  alRestaurar(ctx, () => {
-    dialogs.hideProgress();
-    run();
-  });
+  hitosDe(ctx).clienteRestaurado.pasar();
 }

@@ -1,14 +1,14 @@
-import { dibujarHistorial, pedirHistorialCliente, selectPedidosClientes } from '../pedidos/historial.ts';
+import { limpiarCarrito, ponerComprobante, vaciarCarrito } from '../productos/carrito.ts';
+import { metodoDe } from '../productos/pagos.ts';
+import { CARRITO_CAMBIADO, revisarCarrito } from '../productos/revision.ts';
+import { consultarTienda, mostrarHorario } from '../productos/tienda.ts';
 import { addVentasTransferenciaServer, type Pedido } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR } from '../ui/mensaje.ts';
-import { limpiarCarrito, vaciarCarrito } from './carrito.ts';
-import { metodoDe } from './pagos.ts';
-import { CARRITO_CAMBIADO, revisarCarrito } from './revision.ts';
-import { consultarTienda, mostrarHorario } from './tienda.ts';
+import { dibujarHistorial, pedirHistorialCliente, selectPedidosClientes } from './historial.ts';
 
 // Order submission: the armed send button, the confirmation, a fresh open check, the order
 // request, and the road to the reloaded order history.
@@ -86,7 +86,7 @@ function tiendaCerrada(ctx: Contexto): void {
 export function armarPedido(ctx: Contexto, observaciones: string): Pedido {
   const { cliente, carrito, tienda } = ctx.sesion;
   // An order of a method without a receipt (cash) forgets the receipt, not only in what it sends.
-  if (metodoDe(carrito.tipoPago)?.pideComprobante === false) carrito.comprobante = '';
+  if (metodoDe(carrito.tipoPago)?.pideComprobante === false) ponerComprobante(ctx, '');
   return {
     ventSubtotal: carrito.total,
     total: carrito.valorTotalTotal,

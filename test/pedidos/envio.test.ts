@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SIN_CONFIRMAR } from '../../src/productos/envio.ts';
+import { SIN_CONFIRMAR } from '../../src/pedidos/envio.ts';
 import { CARRITO_CAMBIADO, repararLinea } from '../../src/productos/revision.ts';
 import type { FakeRequest } from '../fake-platform.ts';
 import { type Started, startApp } from '../harness.ts';
-import { filaHistorial } from '../pedidos/escenario.ts';
 import {
   abrirCarrito,
   agregar,
@@ -16,7 +15,8 @@ import {
   TIENDA_ABIERTA,
   TIENDA_CERRADA,
   ultimo,
-} from './carritoEscenario.ts';
+} from '../productos/carritoEscenario.ts';
+import { filaHistorial } from './escenario.ts';
 
 let t: Started;
 afterEach(() => t.close());
