@@ -7,9 +7,12 @@ import { componerDire, leerCliente, type RegistroCliente } from '../storage/clie
 // The signed-in customer of the session: these operations are the only writes to it. The other
 // modules read `ctx.sesion.cliente` and ask here for a change.
 
+/** The customer, writable: the session gives the other modules a read-only view of it. */
+const clienteDe = (ctx: Contexto) => ctx.sesion.cliente as Cliente;
+
 /** Sets the customer's values and `dire` from a stored row; the token and the screens are left alone. */
 export function aplicarRegistro(ctx: Contexto, registro: RegistroCliente): void {
-  const { cliente } = ctx.sesion;
+  const cliente = clienteDe(ctx);
   cliente.correo = registro.correo;
   cliente.nombre = registro.nombre;
   cliente.apellido = registro.apellido;
@@ -34,8 +37,8 @@ export function releerCliente(ctx: Contexto): void {
 /** A stored customer signed back in at start-up, with the token the row holds. */
 export function restaurarRegistro(ctx: Contexto, registro: RegistroCliente): void {
   aplicarRegistro(ctx, registro);
-  ctx.sesion.cliente.tokenStorage = registro.token;
-  ctx.sesion.cliente.registrado = 1;
+  clienteDe(ctx).tokenStorage = registro.token;
+  clienteDe(ctx).registrado = 1;
 }
 
 /**
@@ -46,7 +49,7 @@ export function ingresarCliente(
   ctx: Contexto,
   datos: { correo: string; dire: string; domicilio: number },
 ): void {
-  const { cliente } = ctx.sesion;
+  const cliente = clienteDe(ctx);
   cliente.correo = datos.correo;
   cliente.dire = datos.dire;
   cliente.dirBuscar = '';
@@ -59,28 +62,28 @@ export function ponerDatosFormulario(
   ctx: Contexto,
   datos: Partial<Pick<Cliente, 'correo' | 'nombre' | 'apellido' | 'celular'>> & PartesDireccion,
 ): void {
-  Object.assign(ctx.sesion.cliente, datos);
+  Object.assign(clienteDe(ctx), datos);
 }
 
 /** The search address (with the city) the map dialog locates, and that orders send once confirmed. */
 export function ponerBusqueda(ctx: Contexto, dirBuscar: string): void {
-  ctx.sesion.cliente.dirBuscar = dirBuscar;
+  clienteDe(ctx).dirBuscar = dirBuscar;
 }
 
 /** The delivery fee answered for a change of the customer's address. */
-export function ponerDomicilio(ctx: Contexto, domicilio: number): void {
-  ctx.sesion.cliente.domicilio = domicilio;
+export function ponerDomicilio(ctx: Contexto, domicilio: Cliente['domicilio']): void {
+  clienteDe(ctx).domicilio = domicilio;
 }
 
 /** A registration accepted with its fee: the new customer is signed in. */
-export function registrarCliente(ctx: Contexto, domicilio: number): void {
-  ctx.sesion.cliente.domicilio = domicilio;
-  ctx.sesion.cliente.registrado = 1;
+export function registrarCliente(ctx: Contexto, domicilio: Cliente['domicilio']): void {
+  clienteDe(ctx).domicilio = domicilio;
+  clienteDe(ctx).registrado = 1;
 }
 
 /** The push client's current registration id. */
 export function ponerToken(ctx: Contexto, token: string): void {
-  ctx.sesion.cliente.token = token;
+  clienteDe(ctx).token = token;
 }
 
 const alSalirDe = estadoPorApp<Array<() => void>>(() => []);
@@ -92,7 +95,7 @@ export function alSalir(ctx: Contexto, run: () => void): void {
 
 /** Sign-out: signed out, and nothing of the customer that a next one's orders could carry. */
 export function salirCliente(ctx: Contexto): void {
-  const { cliente } = ctx.sesion;
+  const cliente = clienteDe(ctx);
   cliente.registrado = 0;
   cliente.correo = '';
   cliente.domicilio = 0;

@@ -2,11 +2,15 @@ import './carrito.css';
 import type { AdicionSeleccionada, LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
+import type { Carrito } from '../shell/sesion.ts';
 import type { TipoPago } from './pagos.ts';
 import { buscarLinea } from './seleccion.ts';
 
 // The cart, its totals, its payment method and receipt, and the send button. The cart lives only
 // in memory; these operations are the only way the other screens change it or its displays.
+
+/** The cart, writable: the session gives the other modules a read-only view of it. */
+const carritoDe = (ctx: Contexto) => ctx.sesion.carrito as Carrito;
 
 export interface Totales {
   total: number;
@@ -36,7 +40,8 @@ export function desarmaAlQuitar(valorTotalTotal: number, domicilio: unknown): bo
 /** Recomputes the three totals and rewrites both subtotals, the grand total and the count badge. */
 export function recalcularTotales(ctx: Contexto): void {
   const { vista } = ctx;
-  const { carrito, cliente } = ctx.sesion;
+  const carrito = carritoDe(ctx);
+  const { cliente } = ctx.sesion;
   const totales = calcularTotales(carrito.productosEnviar, cliente.domicilio);
   carrito.total = totales.total;
   carrito.valorTotalTotal = totales.valorTotalTotal;
@@ -81,7 +86,7 @@ export interface Agregado {
  * or appended as a line of its own; then a recompute. The line keeps `adiciones` as given.
  */
 export function agregarLinea(ctx: Contexto, agregado: Agregado): void {
-  const { productosEnviar } = ctx.sesion.carrito;
+  const { productosEnviar } = carritoDe(ctx);
   const { prodCod, prodNom, precio, cantidad, adiciones } = agregado;
   const existente = productosEnviar[buscarLinea(productosEnviar, prodCod, adiciones)];
   if (existente) {
@@ -102,7 +107,7 @@ export function agregarLinea(ctx: Contexto, agregado: Agregado): void {
 
 /** Sets the quantity of the line at `posicion` and its total, then recomputes. No line there: nothing. */
 export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: number): void {
-  const linea = ctx.sesion.carrito.productosEnviar[posicion];
+  const linea = carritoDe(ctx).productosEnviar[posicion];
   if (!linea || cantidad < 1) return;
   linea.prodCantidad = cantidad;
   linea.total = cantidad * linea.precio;
@@ -111,7 +116,7 @@ export function cambiarCantidad(ctx: Contexto, posicion: number, cantidad: numbe
 
 /** Removes the line at `posicion`, recomputes, then applies the removal rule. No line there: nothing. */
 export function quitarLinea(ctx: Contexto, posicion: number): void {
-  const { carrito } = ctx.sesion;
+  const carrito = carritoDe(ctx);
   if (!carrito.productosEnviar[posicion]) return;
   carrito.productosEnviar.splice(posicion, 1);
   recalcularTotales(ctx);
@@ -132,7 +137,7 @@ function aplicarReglaQuitar(ctx: Contexto): void {
  * emptied cart hides its bar. The panel's rows are the caller's to redraw.
  */
 export function repararCarrito(ctx: Contexto, lineas: LineaCarrito[]): void {
-  const { carrito } = ctx.sesion;
+  const carrito = carritoDe(ctx);
   const quitadas = lineas.length < carrito.productosEnviar.length;
   carrito.productosEnviar = lineas;
   recalcularTotales(ctx);
@@ -146,19 +151,19 @@ export function repararCarrito(ctx: Contexto, lineas: LineaCarrito[]): void {
  */
 export function limpiarCarrito(ctx: Contexto): void {
   desarmarEnviar(ctx);
-  ctx.sesion.carrito.productosEnviar = [];
+  carritoDe(ctx).productosEnviar = [];
   ctx.vista.el('productosCarritoComidas').replaceChildren();
   ctx.vista.texto('valorSubto', '$0');
 }
 
 /** The store turned out closed: the cart list is emptied and nothing else is touched. */
 export function vaciarCarrito(ctx: Contexto): void {
-  ctx.sesion.carrito.productosEnviar = [];
+  carritoDe(ctx).productosEnviar = [];
 }
 
 /** The payment method chosen on the panel; it stays chosen for the whole run. */
 export function elegirTipoPago(ctx: Contexto, tipoPago: TipoPago): void {
-  ctx.sesion.carrito.tipoPago = tipoPago;
+  carritoDe(ctx).tipoPago = tipoPago;
 }
 
 /**
@@ -166,7 +171,7 @@ export function elegirTipoPago(ctx: Contexto, tipoPago: TipoPago): void {
  * read (it then counts as attached, and an order sends it empty).
  */
 export function ponerComprobante(ctx: Contexto, comprobante: string | undefined): void {
-  ctx.sesion.carrito.comprobante = comprobante;
+  carritoDe(ctx).comprobante = comprobante;
 }
 
 /** The cart bar's filled look: count, subtotal and "Ver Carrito" in place of "Carrito Vacio". */

@@ -2,6 +2,7 @@ import type { LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { hayConexion, sinConexion } from '../shell/funciones.ts';
 import { conCliente } from '../shell/hitos.ts';
+import { armarAtras } from '../shell/navegacion.ts';
 import { pesos } from '../shell/numberFormat.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR } from '../ui/mensaje.ts';
@@ -39,7 +40,7 @@ export function instalarPanel(ctx: Contexto): void {
 /** Tap on the cart bar: connection test, then the store record fetched anew decides. */
 export function abrirCarrito(ctx: Contexto): void {
   const { plataforma } = ctx;
-  ctx.sesion.navegacion.nav = 1;
+  armarAtras(ctx.sesion.navegacion);
   if (!hayConexion(plataforma)) {
     sinConexion(ctx);
     return;

@@ -27,3 +27,8 @@ export interface Navegacion {
   /** 1 from the first tap on the cart bar on; while 0 the back key only closes dialogs. */
   nav: 0 | 1;
 }
+
+/** The first tap on the cart bar: from then on, for the rest of the run, the back key acts on `seccion`. */
+export function armarAtras(navegacion: Navegacion): void {
+  navegacion.nav = 1;
+}

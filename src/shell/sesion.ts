@@ -50,17 +50,29 @@ export interface Carrito {
   comprobante: string | undefined;
 }
 
-/** The session state: process-wide values owned by the app for its whole run, by concern. */
+/** A cart line as the cart's readers see it. */
+export type LineaLeida = Readonly<LineaCarrito>;
+
+/** The cart as its readers see it: only `productos/carrito.ts` changes it. */
+export type CarritoLeido = Readonly<Omit<Carrito, 'productosEnviar'>> & {
+  readonly productosEnviar: readonly LineaLeida[];
+};
+
+/**
+ * The session state: process-wide values owned by the app for its whole run, by concern. The
+ * customer and the cart are read-only here: their owners (`cuenta/cliente.ts`,
+ * `productos/carrito.ts`) write them, and the others ask those modules for a change.
+ */
 export interface Sesion {
-  cliente: Cliente;
+  readonly cliente: Readonly<Cliente>;
   tienda: Tienda;
-  carrito: Carrito;
+  readonly carrito: CarritoLeido;
   navegacion: Navegacion;
   /** "productos" while a menu load is outstanding, so the next online event repeats it. */
   estadoRecargar: '' | 'productos';
 }
 
-export function crearSesion(): Sesion {
+export function crearSesion(): Sesion & { cliente: Cliente; carrito: Carrito } {
   return {
     cliente: {
       correo: '',

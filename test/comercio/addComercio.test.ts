@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registrarCliente } from '../../src/cuenta/cliente.ts';
 import { type Started, startApp } from '../harness.ts';
 import { menuListo, ultimo } from '../productos/carritoEscenario.ts';
 
@@ -135,7 +136,7 @@ describe('sharing the app', () => {
     async (_caso, registrado) => {
       t = startApp();
       await menuListo(t);
-      t.sesion.cliente.registrado = registrado;
+      if (registrado === 1) registrarCliente(t.ctx, 0);
       t.tap('#Perfil');
       t.tap('#comparteApp');
       expect(t.fake.shared).toEqual([

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ponerBusqueda } from '../../src/cuenta/cliente.ts';
+import { elegirTipoPago, ponerComprobante } from '../../src/productos/carrito.ts';
 import type { Started } from '../harness.ts';
 import { abrirCarrito, agregar, displays } from '../productos/carritoEscenario.ts';
 import {
@@ -47,7 +49,7 @@ describe('sign-out', () => {
     t = await arrancar([GUARDADO]);
     await agregar(t, 1);
     await abrirCarrito(t);
-    t.sesion.cliente.dirBuscar = 'CALLE 1 2-3 MEDELLIN';
+    ponerBusqueda(t.ctx, 'CALLE 1 2-3 MEDELLIN');
     t.el('#historialPedidos').append(t.doc.createElement('div'));
     t.el('#horarioTexto').textContent = 'Cerrado';
     (await pedirCierre(t)).answer(1);
@@ -92,8 +94,8 @@ describe('sign-out', () => {
 
   it('transfer and receipt chosen before the sign-out take effect at the next sign-in', async () => {
     t = await arrancar([GUARDADO]);
-    t.sesion.carrito.tipoPago = 'Transferencia';
-    t.sesion.carrito.comprobante = 'data:image/png;base64,AA';
+    elegirTipoPago(t.ctx, 'Transferencia');
+    ponerComprobante(t.ctx, 'data:image/png;base64,AA');
     (await pedirCierre(t)).answer(1);
     await t.settle();
     t.tap('#Perfil');

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ponerBusqueda } from '../../src/cuenta/cliente.ts';
+import { elegirTipoPago } from '../../src/productos/carrito.ts';
 import type { Started } from '../harness.ts';
 import { abrirCarrito, agregar, displays } from '../productos/carritoEscenario.ts';
 import {
@@ -104,7 +106,7 @@ describe('map dialog', () => {
     ['the back key', (t: Started) => t.fake.pressBack()],
   ])('%s closes the dialog and gives the search address back its earlier value', async (_caso, cerrar) => {
     t = await nuevoHastaMapa();
-    t.sesion.cliente.dirBuscar = 'antes';
+    ponerBusqueda(t.ctx, 'antes');
     await registrarYUbicar(t);
     expect(t.sesion.cliente.dirBuscar).toBe('CALLE 10A 43-12 MEDELLIN');
     cerrar(t);
@@ -119,7 +121,7 @@ describe('new-customer registration', () => {
   it('sends the fields in order with the position found, then signs in with the fee in the totals', async () => {
     t = await nuevoHastaMapa();
     t.fake.fireRegistration('id-push');
-    t.sesion.carrito.tipoPago = 'Transferencia';
+    elegirTipoPago(t.ctx, 'Transferencia');
     await registrarYUbicar(t);
     t.tap('#btnTerminarRegistro');
     expect(t.fake.dialogs.progress?.title).toBe('Cargando...');

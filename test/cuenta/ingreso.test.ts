@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ponerBusqueda } from '../../src/cuenta/cliente.ts';
+import { elegirTipoPago, ponerComprobante } from '../../src/productos/carrito.ts';
 import { type Started, startApp } from '../harness.ts';
 import { agregar, displays, menuListo } from '../productos/carritoEscenario.ts';
 import {
@@ -279,7 +281,7 @@ describe('sign-in', () => {
   it('from the cart: signed in and stored, fee and totals, the address line, seccion 0, re-read after 3000 ms', async () => {
     t = await arrancar();
     await desdeCarrito(t);
-    t.sesion.cliente.dirBuscar = 'CALLE 1 2-3 MEDELLIN';
+    ponerBusqueda(t.ctx, 'CALLE 1 2-3 MEDELLIN');
     await ingresar(t);
     const { cliente } = t.sesion;
     expect(cliente).toMatchObject({
@@ -342,8 +344,8 @@ describe('sign-in', () => {
   ] as const)('%s', async (_caso, tipoPago, comprobante, bloque, enviar) => {
     t = await arrancar();
     await desdeCarrito(t);
-    t.sesion.carrito.tipoPago = tipoPago;
-    t.sesion.carrito.comprobante = comprobante;
+    elegirTipoPago(t.ctx, tipoPago);
+    ponerComprobante(t.ctx, comprobante);
     await ingresar(t);
     expect(t.shown('#metodosPago')).toBe(bloque);
     expect(t.shown('#btnGrisTerminar')).toBe(enviar);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SIN_CONFIRMAR } from '../../src/pedidos/envio.ts';
+import { ponerComprobante } from '../../src/productos/carrito.ts';
 import { CARRITO_CAMBIADO, repararLinea } from '../../src/productos/revision.ts';
 import type { FakeRequest } from '../fake-platform.ts';
 import { type Started, startApp } from '../harness.ts';
@@ -51,7 +52,7 @@ async function listoParaEnviar(
   });
   await agregar(t, 2);
   await abrirCarrito(t);
-  t.sesion.carrito.comprobante = RECIBO;
+  ponerComprobante(t.ctx, RECIBO);
   elegir(opciones.pago ?? 'Efectivo');
   t.el<HTMLTextAreaElement>('#observaciones').value = opciones.observaciones ?? '';
   return t;
@@ -162,7 +163,7 @@ describe('sending an order', () => {
   it('a transfer order sends the receipt data URL, and waits for a large one past the usual limit', async () => {
     await listoParaEnviar({ pago: 'Transferencia' });
     const grande = `data:image/png;base64,${'A'.repeat(1_000_000)}`;
-    t.sesion.carrito.comprobante = grande;
+    ponerComprobante(t.ctx, grande);
     await enviarAbierta();
     const orden = ultimo(t, ORDEN);
     const campos = new URLSearchParams(orden.body);

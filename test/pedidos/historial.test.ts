@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ingresarCliente } from '../../src/cuenta/cliente.ts';
 import { type Started, startApp } from '../harness.ts';
 import { menuListo, ultimo } from '../productos/carritoEscenario.ts';
 import { extrasMostrados, filaHistorial, tarjetas } from './escenario.ts';
@@ -12,7 +13,7 @@ const EXTRAS = 'pedidos/selectAdiciones.php';
 async function enPedidos(correo = 'ana@example.com'): Promise<Started> {
   t = startApp();
   await menuListo(t);
-  t.sesion.cliente.correo = correo;
+  ingresarCliente(t.ctx, { correo, dire: '', domicilio: 0 });
   t.tap('#Pedidos');
   return t;
 }

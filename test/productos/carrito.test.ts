@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ponerDomicilio, registrarCliente } from '../../src/cuenta/cliente.ts';
 import {
   limpiarCarrito,
   mostrarDomicilio,
@@ -13,8 +14,8 @@ afterEach(() => t.close());
 
 async function iniciar(domicilio: number | string = 0, registrado: 0 | 1 = 0): Promise<Started> {
   t = startApp();
-  t.sesion.cliente.domicilio = domicilio;
-  t.sesion.cliente.registrado = registrado;
+  if (registrado === 1) registrarCliente(t.ctx, domicilio);
+  else ponerDomicilio(t.ctx, domicilio);
   await menuListo(t);
   return t;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { vaciarCarrito } from '../../src/productos/carrito.ts';
+import { ponerDomicilio, registrarCliente } from '../../src/cuenta/cliente.ts';
+import { ponerComprobante, vaciarCarrito } from '../../src/productos/carrito.ts';
 import { type Started, startApp } from '../harness.ts';
 import {
   abrirCarrito,
@@ -19,7 +20,7 @@ afterEach(() => t.close());
 
 async function conCarrito(registrado: 0 | 1 = 0): Promise<Started> {
   t = startApp();
-  t.sesion.cliente.registrado = registrado;
+  if (registrado === 1) registrarCliente(t.ctx, 0);
   await menuListo(t);
   await agregar(t, 1, { marcas: ['queso', 'salsa rosada'], cantidad: 2 });
   await agregar(t, 2);
@@ -47,7 +48,7 @@ describe('opening the cart panel from the cart bar', () => {
 
   it('draws one row per line with quantity, name, total and extras, and the totals', async () => {
     await conCarrito(1);
-    t.sesion.cliente.domicilio = '2000';
+    ponerDomicilio(t.ctx, '2000');
     await abrirCarrito(t);
     expect(filas(t)).toEqual(['2 Hamburguesa $30.000 [Queso, Salsa Rosada, ]', '1 Limonada $4.500 []']);
     expect(displays(t)).toMatchObject({ domicilio: '$2.000', total: '$36.500', badge: '3' });
@@ -245,7 +246,7 @@ describe('payment method', () => {
     async (tipo, id, registrado, comprobante, enviar, bloque) => {
       await conCarrito(registrado);
       await abrirCarrito(t);
-      t.sesion.carrito.comprobante = comprobante;
+      ponerComprobante(t.ctx, comprobante);
       t.el('#metodosPago').hidden = !bloque;
       t.el('#btnGrisTerminar').hidden = enviar;
       elegir(t, id);
@@ -258,7 +259,7 @@ describe('payment method', () => {
 
   it('with an empty cart only records the method', async () => {
     t = startApp();
-    t.sesion.cliente.registrado = 1;
+    registrarCliente(t.ctx, 0);
     await menuListo(t);
     t.el('#btnGrisTerminar').hidden = false;
     elegir(t, 'customRadio3');

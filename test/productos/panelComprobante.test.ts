@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { registrarCliente } from '../../src/cuenta/cliente.ts';
 import { type Started, startApp } from '../harness.ts';
 import { abrirCarrito, agregar, menuListo } from './carritoEscenario.ts';
 
@@ -9,7 +10,7 @@ const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 async function transferencia(): Promise<Started> {
   t = startApp();
-  t.sesion.cliente.registrado = 1;
+  registrarCliente(t.ctx, 0);
   await menuListo(t);
   await agregar(t, 1);
   await abrirCarrito(t);

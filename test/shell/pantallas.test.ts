@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LineaCarrito } from '../../src/servicio/ventas.ts';
-import type { Seccion } from '../../src/shell/navegacion.ts';
+import { registrarCliente } from '../../src/cuenta/cliente.ts';
+import { type Agregado, agregarLinea } from '../../src/productos/carrito.ts';
+import { armarAtras, type Seccion } from '../../src/shell/navegacion.ts';
+import { aplicar } from '../../src/shell/pantallas.ts';
 import { type Started, startApp } from '../harness.ts';
 
 let t: Started;
@@ -20,14 +22,7 @@ const SCREENS = [
 const ALL = [...SCREENS, 'direccion', 'restaurante', 'ingresoInicial', 'Codigo'] as const;
 type Screen = (typeof ALL)[number];
 
-const line: LineaCarrito = {
-  prodCod: 1,
-  prodCantidad: 1,
-  precio: 1000,
-  total: 1000,
-  prodNom: 'Arepa',
-  adiciones: [],
-};
+const line: Agregado = { prodCod: 1, prodNom: 'Arepa', precio: 1000, cantidad: 1, adiciones: [] };
 
 /** Puts every screen in view, so each test sees exactly what a handler hides and shows. */
 function showAll(t: Started): void {
@@ -46,7 +41,7 @@ describe('tab bar', () => {
   ] as const)('the %s tab sets seccion %i and leaves exactly its screens in view', (tab, seccion, shown) => {
     t = start();
     showAll(t);
-    t.sesion.navegacion.seccion = 7;
+    aplicar(t.ctx, { seccion: 7 });
     t.tap(`#${tab}`);
     expect(t.sesion.navegacion.seccion).toBe(seccion);
     expect(visibleScreens(t)).toEqual(shown);
@@ -60,7 +55,7 @@ describe('tab bar', () => {
       t.el('#comprasMenu').hidden = false;
       t.tap(`#${tab}`);
       expect(t.shown('#comprasMenu')).toBe(false);
-      t.sesion.carrito.productosEnviar.push({ ...line });
+      agregarLinea(t.ctx, line);
       t.tap(`#${tab}`);
       expect(t.shown('#comprasMenu')).toBe(true);
     },
@@ -126,8 +121,8 @@ describe('back key', () => {
     'with nav 1 at seccion %i: seccion becomes %i and these screens stay in view',
     (from, to, shown) => {
       t = start();
-      t.sesion.navegacion.nav = 1;
-      t.sesion.navegacion.seccion = from as Seccion;
+      armarAtras(t.sesion.navegacion);
+      aplicar(t.ctx, { seccion: from as Seccion });
       showAll(t);
       t.fake.pressBack();
       expect(t.sesion.navegacion.seccion).toBe(to);
@@ -137,8 +132,8 @@ describe('back key', () => {
 
   it('at seccion 8 gives the address form its registration arrow back', () => {
     t = start();
-    t.sesion.navegacion.nav = 1;
-    t.sesion.navegacion.seccion = 8;
+    armarAtras(t.sesion.navegacion);
+    aplicar(t.ctx, { seccion: 8 });
     t.el('#atrasDireccion').hidden = true;
     t.el('#atrasDireccionCambiar').hidden = false;
     t.fake.pressBack();
@@ -148,8 +143,8 @@ describe('back key', () => {
 
   it('in the sign-in flow from the cart: code screen, then e-mail entry, then the cart panel', () => {
     t = start();
-    t.sesion.navegacion.nav = 1;
-    t.sesion.navegacion.seccion = 5;
+    armarAtras(t.sesion.navegacion);
+    aplicar(t.ctx, { seccion: 5 });
     t.el('#homeInicio').hidden = false;
     t.el('#carrito').hidden = true;
     t.el('#Codigo').hidden = false;
@@ -164,8 +159,8 @@ describe('back key', () => {
 
   it('on the address form of a new registration closes the map dialog and changes nothing else', () => {
     t = start();
-    t.sesion.navegacion.nav = 1;
-    t.sesion.navegacion.seccion = 7;
+    armarAtras(t.sesion.navegacion);
+    aplicar(t.ctx, { seccion: 7 });
     showAll(t);
     t.ctx.vista.abrirDialogo('modalMapa');
     t.fake.pressBack();
@@ -182,8 +177,8 @@ describe('back arrow of the cart flow', () => {
     'with registrado %i returns to the cart panel, send button shown: %s',
     (registrado, sendShown) => {
       t = start();
-      t.sesion.cliente.registrado = registrado;
-      t.sesion.navegacion.seccion = 4;
+      if (registrado === 1) registrarCliente(t.ctx, 0);
+      aplicar(t.ctx, { seccion: 4 });
       t.el('#ingresoInicial').hidden = false;
       t.el('#carrito').hidden = true;
       t.el('#btnGrisTerminar').hidden = registrado === 1;

@@ -78,7 +78,7 @@ function ponerTodos(oculto: boolean): void {
       e.hidden = oculto;
       e.classList.remove('slide-down');
     }
-  t.sesion.navegacion.seccion = 3 as Seccion;
+  aplicar(t.ctx, { seccion: 3 as Seccion });
 }
 
 /** What became of each block, as one letter per block. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { releerCliente } from '../../src/cuenta/cliente.ts';
+import { ingresarCliente, releerCliente, salirCliente } from '../../src/cuenta/cliente.ts';
 import { hitosDe } from '../../src/shell/hitos.ts';
 import { arrancar, filasGuardadas, GUARDADO, sembrar } from '../cuenta/escenario.ts';
 import { type Started, startApp } from '../harness.ts';
@@ -186,11 +186,10 @@ describe('push-token refresh', () => {
 describe('customer re-read', () => {
   it('with an empty table changes nothing', async () => {
     t = await arrancar([]);
-    t.sesion.cliente.correo = 'sin@guardar.co';
-    t.sesion.cliente.dire = 'algo';
+    ingresarCliente(t.ctx, { correo: 'sin@guardar.co', dire: 'algo', domicilio: 0 });
     releerCliente(t.ctx);
     await t.settle();
-    expect(t.sesion.cliente).toMatchObject({ correo: 'sin@guardar.co', dire: 'algo', registrado: 0 });
+    expect(t.sesion.cliente).toMatchObject({ correo: 'sin@guardar.co', dire: 'algo', registrado: 1 });
   });
 
   it('takes the stored values back, and neither the token nor the screens', async () => {
@@ -199,7 +198,7 @@ describe('customer re-read', () => {
       .sqlite('negocio')
       .prepare("UPDATE clientes SET via = 'CARRERA', token = 'otro', domicilio = '5000'")
       .run();
-    t.sesion.cliente.registrado = 0;
+    salirCliente(t.ctx);
     releerCliente(t.ctx);
     await t.settle();
     expect(t.sesion.cliente).toMatchObject({
