@@ -3,18 +3,22 @@ import type { PaymentType } from './receipts.ts';
 
 const MAX_QUANTITY = 9999;
 
+/**
+ * The order's texts that are stored as sent, an absent one as ''. A field of this kind is named
+ * only here, in the body schema and in the table.
+ */
+export const STORED_TEXTS = ['direccion', 'observaciones', 'relacionado'] as const;
+export type StoredTexts = Record<(typeof STORED_TEXTS)[number], string>;
+
 /** What the domain reads of an order as sent, its fields' form checked: amounts are digits as text. */
-export interface OrderInput {
+export interface OrderInput extends Partial<StoredTexts> {
   ventSubtotal: string;
   total: string;
   domicilio: string;
   correo: string;
-  observaciones?: string;
   negCod: string;
-  direccion: string;
   tipoPago: PaymentType;
   comprobante?: string;
-  relacionado?: string;
   /** The cart, under adiciones[0][adiciones]. */
   adiciones: readonly { adiciones: readonly OrderLineInput[] }[];
 }
@@ -46,12 +50,11 @@ export interface OrderForm {
   total: number;
   domicilio: number;
   correo: string;
-  observaciones: string;
   negCod: number;
-  direccion: string;
   tipoPago: PaymentType;
   comprobante: string;
-  relacionado: string;
+  /** Stored as they came. */
+  texts: StoredTexts;
   lines: OrderLineForm[];
 }
 
@@ -63,18 +66,16 @@ export interface OrderForm {
 export function readOrderForm(input: OrderInput): OrderForm | undefined {
   const lines = input.adiciones[0]!.adiciones.map(readLine);
   if (!lines.every((line) => line !== undefined)) return;
-  const { correo, observaciones = '', direccion, tipoPago, comprobante = '', relacionado = '' } = input;
+  const texts = Object.fromEntries(STORED_TEXTS.map((name) => [name, input[name] ?? ''])) as StoredTexts;
   const order = {
     ventSubtotal: Number(input.ventSubtotal),
     total: Number(input.total),
     domicilio: Number(input.domicilio),
-    correo,
-    observaciones,
+    correo: input.correo,
     negCod: Number(input.negCod),
-    direccion,
-    tipoPago,
-    comprobante,
-    relacionado,
+    tipoPago: input.tipoPago,
+    comprobante: input.comprobante ?? '',
+    texts,
     lines,
   };
   const sum = lines.reduce((acc, line) => acc + line.total, 0);
