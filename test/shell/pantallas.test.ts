@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { registrarCliente } from '../../src/cuenta/cliente.ts';
 import { type Agregado, agregarLinea } from '../../src/productos/carrito.ts';
 import { armarAtras, type Seccion } from '../../src/shell/navegacion.ts';
-import { aplicar } from '../../src/shell/pantallas.ts';
+import { aplicar, PANTALLAS, type Pantalla } from '../../src/shell/pantallas.ts';
 import { type Started, startApp } from '../harness.ts';
 
 let t: Started;
@@ -11,16 +11,8 @@ afterEach(() => t.close());
 // A phone that never stored a customer: the taps are served at once, with no restore to wait for.
 const start = () => startApp({ knowsStores: true });
 
-const SCREENS = [
-  'homeInicio',
-  'productosPedidos',
-  'carrito',
-  'pedidosInicio',
-  'perfilInicio',
-  'login',
-] as const;
-const ALL = [...SCREENS, 'direccion', 'restaurante', 'ingresoInicial', 'Codigo'] as const;
-type Screen = (typeof ALL)[number];
+const ALL = PANTALLAS;
+type Screen = Pantalla;
 
 const line: Agregado = { prodCod: 1, prodNom: 'Arepa', precio: 1000, cantidad: 1, adiciones: [] };
 
