@@ -59,17 +59,27 @@ const INICIO: Cambio = {
     'restaurante',
   ],
 };
-// The cart panel stays as it is inside the hidden home screen.
-const PEDIDOS: Cambio = {
-  muestra: ['pedidosInicio'],
-  oculta: ['homeInicio', 'perfilInicio', 'restaurante', 'ingresoInicial', 'Codigo', 'login', 'direccion'],
-  arriba: 'pedidosInicio',
-};
-const PERFIL: Cambio = {
-  muestra: ['perfilInicio'],
-  oculta: ['homeInicio', 'pedidosInicio', 'restaurante', 'ingresoInicial', 'login', 'Codigo', 'direccion'],
-  arriba: 'perfilInicio',
-};
+// The tabs leave the cart panel as it is inside the hidden home screen; the back key hides it too.
+const OCULTA_PEDIDOS = [
+  'homeInicio',
+  'perfilInicio',
+  'restaurante',
+  'ingresoInicial',
+  'Codigo',
+  'login',
+  'direccion',
+] as const;
+const OCULTA_PERFIL = [
+  'homeInicio',
+  'pedidosInicio',
+  'restaurante',
+  'ingresoInicial',
+  'login',
+  'Codigo',
+  'direccion',
+] as const;
+const PEDIDOS: Cambio = { muestra: ['pedidosInicio'], oculta: OCULTA_PEDIDOS, arriba: 'pedidosInicio' };
+const PERFIL: Cambio = { muestra: ['perfilInicio'], oculta: OCULTA_PERFIL, arriba: 'perfilInicio' };
 /** Back to the cart panel from the e-mail entry or the registration details. */
 const AL_CARRITO: Cambio = { oculta: ['ingresoInicial', 'perfilInicio', 'login'], muestra: ['carrito'] };
 /** Out of the change of address, back to the cart panel on the home screen. */
@@ -165,8 +175,8 @@ export type Entrada = keyof typeof CAMBIOS;
 /** The back key once the cart bar has been used, by `seccion`; a value without a row does nothing. */
 export const ATRAS: Readonly<Partial<Record<Seccion, Cambio>>> = {
   [SECCION.INICIO]: INICIO,
-  [SECCION.PEDIDOS]: { ...PEDIDOS, oculta: ['carrito', ...PEDIDOS.oculta!] },
-  [SECCION.PERFIL]: { ...PERFIL, oculta: ['carrito', ...PERFIL.oculta!] },
+  [SECCION.PEDIDOS]: { ...PEDIDOS, oculta: ['carrito', ...OCULTA_PEDIDOS] },
+  [SECCION.PERFIL]: { ...PERFIL, oculta: ['carrito', ...OCULTA_PERFIL] },
   [SECCION.CORREO_CARRITO]: AL_CARRITO,
   [SECCION.CODIGO]: { seccion: SECCION.CORREO_CARRITO, muestra: ['ingresoInicial'], oculta: ['Codigo'] },
   [SECCION.REGISTRO_CARRITO]: { ...AL_CARRITO, seccion: SECCION.INICIO },
