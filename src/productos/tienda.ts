@@ -12,8 +12,12 @@ import './tienda.css';
 
 const EXTENSIONES_MAPA = ['geometry', 'places'] as const;
 
+/** The store's variables, writable: the session gives the other modules a read-only view of them. */
+const tiendaDe = (ctx: Contexto) => ctx.sesion.tienda as Tienda;
+
 /** Writes the four opening variables from a store record. */
-function aplicarHorario(tienda: Tienda, negocio: Negocio): void {
+export function aplicarHorario(ctx: Contexto, negocio: Negocio): void {
+  const tienda = tiendaDe(ctx);
   tienda.horaIncio = negocio.inicio;
   tienda.horaFin = negocio.fin;
   tienda.horarioTexto = negocio.horarioTexto;
@@ -66,7 +70,7 @@ function reintentarAlVolverRed(ctx: Contexto): void {
 
 function aplicarTiendaInicial(ctx: Contexto, negocio: Negocio): void {
   const { vista, plataforma } = ctx;
-  const { tienda } = ctx.sesion;
+  const tienda = tiendaDe(ctx);
   const estado = estadoDe(ctx);
   // Two loads in flight (a retry racing a late answer): the first record wins, the page keeps one copy.
   if (estado.cargada) return;
@@ -88,7 +92,7 @@ function aplicarTiendaInicial(ctx: Contexto, negocio: Negocio): void {
   // A store without a logo gives its banner back.
   area.classList.toggle('sin-logo', !logo);
 
-  aplicarHorario(tienda, negocio);
+  aplicarHorario(ctx, negocio);
   const ahora = plataforma.clock.now();
   if (negocio.relacionado !== undefined) tienda.relacionado = negocio.relacionado;
 
@@ -154,9 +158,8 @@ export function consultarTienda(
         onFailure?.('parse');
         return;
       }
-      const { tienda } = ctx.sesion;
-      aplicarHorario(tienda, negocio);
-      if (tiendaAbierta(tienda, horaTexto(ctx.plataforma.clock.now()))) onOpen();
+      aplicarHorario(ctx, negocio);
+      if (tiendaAbierta(ctx.sesion.tienda, horaTexto(ctx.plataforma.clock.now()))) onOpen();
       else onClosed();
     },
     onFailure,

@@ -60,19 +60,20 @@ export type CarritoLeido = Readonly<Omit<Carrito, 'productosEnviar'>> & {
 
 /**
  * The session state: process-wide values owned by the app for its whole run, by concern. The
- * customer and the cart are read-only here: their owners (`cuenta/cliente.ts`,
- * `productos/carrito.ts`) write them, and the others ask those modules for a change.
+ * customer, the store's variables and the cart are read-only here: their owners
+ * (`cuenta/cliente.ts`, `productos/tienda.ts`, `productos/carrito.ts`) write them, and the others
+ * ask those modules for a change.
  */
 export interface Sesion {
   readonly cliente: Readonly<Cliente>;
-  tienda: Tienda;
+  readonly tienda: Readonly<Tienda>;
   readonly carrito: CarritoLeido;
   navegacion: Navegacion;
   /** "productos" while a menu load is outstanding, so the next online event repeats it. */
   estadoRecargar: '' | 'productos';
 }
 
-export function crearSesion(): Sesion & { cliente: Cliente; carrito: Carrito } {
+export function crearSesion(): Sesion & { cliente: Cliente; tienda: Tienda; carrito: Carrito } {
   return {
     cliente: {
       correo: '',

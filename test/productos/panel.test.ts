@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ponerDomicilio, registrarCliente } from '../../src/cuenta/cliente.ts';
 import { ponerComprobante, vaciarCarrito } from '../../src/productos/carrito.ts';
+import { aplicarHorario } from '../../src/productos/tienda.ts';
 import { type Started, startApp } from '../harness.ts';
 import {
   abrirCarrito,
@@ -97,7 +98,7 @@ describe('opening the cart panel from the cart bar', () => {
     expect(t.shown('#carrito')).toBe(false);
     expect(lineas(t)).toEqual([]);
     // The store opens again; the product dialog tests the start-up time against it.
-    t.sesion.tienda.estadoTienda = 1;
+    aplicarHorario(t.ctx, { ...TIENDA_CERRADA, estado: 1 });
     await agregar(t, 3);
     expect(lineas(t)).toEqual(['1x3=1000{}']);
     expect(displays(t)).toMatchObject({ total: '$1.000', badge: '1' });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cargarSanitizador } from '../../src/productos/sanitize.ts';
-import { consultarTienda, mostrarHorario } from '../../src/productos/tienda.ts';
+import { aplicarHorario, consultarTienda, mostrarHorario } from '../../src/productos/tienda.ts';
 import { type Started, startApp } from '../harness.ts';
 
 const TIENDA = '/services/negocio/selectNegocio.php';
@@ -212,7 +212,7 @@ describe('closed-store dialog', () => {
 
     t.tap('#modalHorario');
     expect(t.ctx.vista.dialogoAbierto('modalHorario')).toBe(false);
-    t.sesion.tienda.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
+    aplicarHorario(t.ctx, { ...REGISTRO, horarioTexto: '<p>Volvemos <b>mañana</b></p>' });
     await mostrarHorario(t.ctx);
     expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
     expect(t.el('#horarioTexto b').textContent).toBe('mañana');
@@ -285,7 +285,7 @@ describe('schedule text before the sanitizer has loaded', () => {
     await responderTienda(REGISTRO);
     const primero = mostrar(t.ctx);
     t.tap('#modalHorario');
-    t.sesion.tienda.horarioTexto = '<p>Volvemos <b>mañana</b></p>';
+    aplicarHorario(t.ctx, { ...REGISTRO, horarioTexto: '<p>Volvemos <b>mañana</b></p>' });
     const segundo = mostrar(t.ctx);
     expect(t.text('#horarioTexto')).toBe('Volvemos mañana');
     await cargar();
