@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
-import { agregar, PNG } from './pasos.ts';
+import { agregar, cerrarRecibo, PNG } from './pasos.ts';
 import { openApp, type Service, startService, useServiceAndBrowser } from './support.ts';
 
 // axe-core on every screen and dialog of the app in Chromium: no serious or critical violation.
@@ -202,6 +202,9 @@ describe('accessibility of every screen and dialog in Chromium', () => {
     await revisar(page, 'order question');
     await mensaje.locator('.message-confirm').click();
     await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await page.locator('#reciboPedido').waitFor({ state: 'visible' });
+    await revisar(page, 'receipt of the order just sent');
+    await cerrarRecibo(page);
     await expect.poll(() => page.locator('#historialPedidos .cardPedido').count()).toBe(1);
     const marca = page.locator('#historialPedidos .cardPedido .historiFooter .PrecioHistori').last();
     await expect.poll(() => marca.textContent()).toBe('Pendiente');

@@ -1,6 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
+import { cerrarRecibo } from './pasos.ts';
 import { openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // The road of an order under a bad network: each service request may be delayed, dropped before or
@@ -309,6 +310,7 @@ describe('the road of an order under faults', () => {
           check,
         );
         expect(ok, injector!.log.join('\n')).toBe(true);
+        await cerrarRecibo(page);
         // Every order the history shows is one the service holds; a history that did not load comes with the tab.
         const dibujados = () =>
           page

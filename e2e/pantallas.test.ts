@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
-import { agregar } from './pasos.ts';
+import { agregar, cerrarRecibo } from './pasos.ts';
 import { openApp, startService, useServiceAndBrowser } from './support.ts';
 
 // Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
@@ -131,6 +131,7 @@ describe('screens and dialogs at 390 x 844', () => {
     await foto(page, '13-pregunta-pedido');
     await mensaje.locator('.message-confirm').click();
     await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await cerrarRecibo(page);
     await expect.poll(() => page.locator('#historialPedidos .cardPedido').count()).toBe(1);
     await foto(page, '14-pedidos');
 

@@ -21,3 +21,14 @@ export async function agregar(page: Page, producto: string, extras: string[], ca
   await page.locator('#AgregaralCarrito').click();
   await dialogo.waitFor({ state: 'hidden' });
 }
+
+/**
+ * After an accepted order: the receipt sheet is up over the orders screen; "Entendido" closes it,
+ * so that the steps that follow reach the screen beneath.
+ */
+export async function cerrarRecibo(page: Page): Promise<void> {
+  const recibo = page.locator('#reciboPedido');
+  await recibo.waitFor({ state: 'visible' });
+  await recibo.getByRole('button', { name: 'Entendido' }).click();
+  await recibo.waitFor({ state: 'hidden' });
+}

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { registrarEnApp } from './ingreso.ts';
-import { agregar, PNG } from './pasos.ts';
+import { agregar, cerrarRecibo, PNG } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 // The road of an order, end to end: a new customer registers from the cart, sends a transfer
@@ -50,6 +50,7 @@ describe('the road of an order in Chromium', () => {
     await page.locator('#mensajeDialogo .message-confirm').click();
 
     await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await cerrarRecibo(page);
     await expect.poll(() => estados(page).textContent()).toBe('Pendiente');
     expect(await page.locator('#numPedidos').textContent()).toBe('1');
     expect(await page.locator('#menuFooter .liactivado').getAttribute('id')).toBe('Pedidos');

@@ -9,6 +9,7 @@ import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { dibujarHistorial, pedirHistorialCliente, selectPedidosClientes } from './historial.ts';
+import { abrirRecibo, reciboDe } from './recibo.ts';
 
 // Order submission: the armed send button, the confirmation, a fresh open check, the order
 // request, and the road to the reloaded order history.
@@ -103,15 +104,20 @@ export function armarPedido(ctx: Contexto, observaciones: string): Pedido {
 
 function enviarAbierta(ctx: Contexto, observaciones: string): void {
   const { dialogs } = ctx.plataforma;
+  const pedido = armarPedido(ctx, observaciones);
+  // The receipt's texts as sent, before the answer: the reset after it empties the cart.
+  const recibo = reciboDe(pedido);
   addVentasTransferenciaServer(
     ctx.servicio,
-    armarPedido(ctx, observaciones),
+    pedido,
     (respuesta) => {
       if (respuesta === 'aceptado') {
         reiniciarTrasPedido(ctx);
         selectPedidosClientes(ctx);
         dialogs.hideProgress();
         terminar(ctx);
+        // The history loads with no overlay (the step above hid it): the sheet opens over it.
+        abrirRecibo(ctx, recibo);
       } else {
         // The refusal may come from prices changed on the service since the menu was drawn: under
         // the same overlay the cart is checked against the menu read again, then one message. The

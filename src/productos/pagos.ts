@@ -10,6 +10,8 @@ interface FilaMetodo {
   radio: string;
   /** The value an order sends as `tipoPago`. */
   tipoPago: string;
+  /** The method's name as its radio shows it, and as the receipt of a sent order names it. */
+  etiqueta: string;
   /** The send button waits for a receipt; a method without one forgets any receipt when its order is sent. */
   pideComprobante: boolean;
   /** A signed-in customer who chooses it sees the transfer block: bank accounts and receipt picker. */
@@ -17,8 +19,20 @@ interface FilaMetodo {
 }
 
 export const METODOS_PAGO = [
-  { radio: 'customRadio1', tipoPago: 'Efectivo', pideComprobante: false, bloqueTransferencia: false },
-  { radio: 'customRadio3', tipoPago: 'Transferencia', pideComprobante: true, bloqueTransferencia: true },
+  {
+    radio: 'customRadio1',
+    tipoPago: 'Efectivo',
+    etiqueta: 'Efectivo',
+    pideComprobante: false,
+    bloqueTransferencia: false,
+  },
+  {
+    radio: 'customRadio3',
+    tipoPago: 'Transferencia',
+    etiqueta: 'Transferencia Bancaria',
+    pideComprobante: true,
+    bloqueTransferencia: true,
+  },
 ] as const satisfies readonly FilaMetodo[];
 
 export type MetodoPago = (typeof METODOS_PAGO)[number];

@@ -31,11 +31,13 @@ export function marcarTab(ctx: Contexto, tab: 'Home' | 'Pedidos' | 'Perfil'): vo
   activo.setAttribute('aria-current', 'page');
 }
 
-const DIALOGOS = ['modalMapa', 'modalHorario', 'exampleModalLong'] as const;
+// The last one, the receipt of an order just sent, is built at the first accepted order: until
+// then the page has none to close.
+const DIALOGOS = ['modalMapa', 'modalHorario', 'exampleModalLong', 'reciboPedido'] as const;
 
 /** The back key: closes the dialogs, then acts on `seccion` once the cart bar has been used. */
 export function onBackKeyDown(ctx: Contexto): void {
-  for (const d of DIALOGOS) ctx.vista.cerrarDialogo(d);
+  for (const d of DIALOGOS) if (ctx.vista.todos(d).length > 0) ctx.vista.cerrarDialogo(d);
   if (ctx.sesion.navegacion.nav === 1) atrasEnSeccion(ctx);
 }
 
