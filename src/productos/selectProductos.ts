@@ -19,6 +19,8 @@ import './menu.css';
 // The menu list: one load of the menu, one ingredient request per product, and the accordion.
 
 const DESPLAZAMIENTO_MS = 400;
+/** Longest wait for the menu search after the cards are drawn, when ingredient lines are slow. */
+const BUSCADOR_MAX_MS = 3000;
 
 /** Per app: a load in flight, a menu already on the page, its category cards. */
 interface EstadoMenu {
@@ -27,13 +29,37 @@ interface EstadoMenu {
   categorias: Categoria[];
   /** Builds the closed categories' cards and asks for their ingredients; does nothing the second time. */
   completar: () => void;
+  /** The menu search, once its code is in. */
+  oyente: OyenteMenu | null;
 }
 const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
   mostrado: false,
   categorias: [],
   completar: () => {},
+  oyente: null,
 }));
+
+/** What the menu search hears of the list. */
+export interface OyenteMenu {
+  /** A new list took the place of the one before (the menu read again). */
+  menuPuesto(): void;
+  /** Ingredient names were added to the lines of these product codes. */
+  lineasLlenas(codigos: ReadonlySet<number>): void;
+}
+
+/** What the menu search reads of the list: its categories and the completion of the closed ones. */
+export interface MenuVisto {
+  categorias(): readonly Categoria[];
+  completar(): void;
+}
+
+/** Lets `oyente` hear of the list's changes; one per app. */
+export function escucharMenu(ctx: Contexto, oyente: OyenteMenu): MenuVisto {
+  const estado = estadoDe(ctx);
+  estado.oyente = oyente;
+  return { categorias: () => estado.categorias, completar: () => estado.completar() };
+}
 
 export function instalarMenu(ctx: Contexto): void {
   estadoDe(ctx);
@@ -82,6 +108,27 @@ function mostrarMenu(ctx: Contexto, productos: Producto[]): void {
   ctx.plataforma.dialogs.hideProgress();
   ctx.sesion.estadoRecargar = '';
   pedirLineas(ctx, menu, () => llenos(ctx));
+  cargarBuscador(ctx);
+}
+
+/**
+ * The menu search is a chunk of its own, with its styles, loaded once the start's ingredient lines
+ * are in, or `BUSCADOR_MAX_MS` after the cards when they are slow: neither the first paint nor the
+ * filling of the lines waits for it.
+ */
+function cargarBuscador(ctx: Contexto): void {
+  const { clock } = ctx.plataforma;
+  let pedido = false;
+  const cargar = () => {
+    if (pedido) return;
+    pedido = true;
+    clock.clearTimeout(espera);
+    import('./buscarMenu.ts')
+      .then((modulo) => modulo.instalarBuscador(ctx))
+      .catch((error: unknown) => console.error(error));
+  };
+  const espera = clock.setTimeout(cargar, BUSCADOR_MAX_MS);
+  hitosDe(ctx).menuLleno.cuando(cargar);
 }
 
 /**
@@ -101,6 +148,7 @@ export function releerMenu(
       // The listing only appends: emptied first, so no category is drawn twice.
       ctx.vista.el('cardProductos').replaceChildren();
       pedirLineas(ctx, ponerMenu(ctx, productos), () => {});
+      estadoDe(ctx).oyente?.menuPuesto();
       alLeer(productos);
     },
     alFallar,
@@ -179,6 +227,9 @@ function pedirIngredientes(
       codigo,
       (ingredientes) => {
         ponerIngredientes(lineas, ingredientes);
+        const { oyente } = estadoDe(ctx);
+        if (oyente && ingredientes.length > 0)
+          oyente.lineasLlenas(new Set(ingredientes.map((i) => i.prodCod)));
         contar();
       },
       contar,
