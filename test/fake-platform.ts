@@ -121,6 +121,7 @@ export function createFakePlatform(
   const listeners = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,
+    resume: [] as Array<() => void>,
     offline: [] as Array<() => void>,
     online: [] as Array<() => void>,
     registration: [] as Array<(id: string) => void>,
@@ -133,6 +134,7 @@ export function createFakePlatform(
       log.push('host.onBackKey');
       listeners.back.push(h);
     },
+    onResume: (h) => listeners.resume.push(h),
     prefersReducedMotion: () => reducedMotion,
     ...(options.frames ? { beforePaint: (run: () => void) => beforeFrame.push(run) } : {}),
   };
@@ -381,6 +383,10 @@ export function createFakePlatform(
     },
     pressBack: () => {
       for (const h of listeners.back) h();
+    },
+    /** The app comes back to the foreground. */
+    resume: () => {
+      for (const h of listeners.resume) h();
     },
     setConnection(type: string) {
       connection = type;

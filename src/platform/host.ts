@@ -4,6 +4,11 @@ export interface Host {
   onDeviceReady(handler: () => void): void;
   /** Replaces the platform's default back action (leaving the app) with `handler`. */
   onBackKey(handler: () => void): void;
+  /**
+   * Runs `handler` each time the app comes back to the foreground: once per return (the page
+   * shown again, or the shell's resume), never on a focus change within the foreground.
+   */
+  onResume(handler: () => void): void;
   /** True while the customer's system settings ask for reduced motion. */
   prefersReducedMotion(): boolean;
   /**

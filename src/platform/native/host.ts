@@ -5,6 +5,7 @@ import { createWebHost } from '../web/host.ts';
 /** The part of the App plugin the host uses. */
 export interface BackButtonSource {
   addListener(eventName: 'backButton', listener: BackButtonListener): Promise<unknown>;
+  addListener(eventName: 'resume', listener: () => void): Promise<unknown>;
 }
 
 /**
@@ -22,6 +23,10 @@ export function createNativeHost(win: Window, app: BackButtonSource): Host {
     beforePaint: web.beforePaint,
     onBackKey(handler) {
       void app.addListener('backButton', () => handler());
+    },
+    // The shell reports its own return to the foreground.
+    onResume(handler) {
+      void app.addListener('resume', () => handler());
     },
   };
 }

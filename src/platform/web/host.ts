@@ -30,6 +30,16 @@ export function createWebHost(win: Window): Host {
         handler();
       });
     },
+    // Only a change from hidden to visible counts: the browser also reports other transitions.
+    onResume(handler) {
+      const doc = win.document;
+      let visible = doc.visibilityState === 'visible';
+      doc.addEventListener('visibilitychange', () => {
+        const ahora = doc.visibilityState === 'visible';
+        if (ahora && !visible) handler();
+        visible = ahora;
+      });
+    },
     prefersReducedMotion: () => win.matchMedia('(prefers-reduced-motion: reduce)').matches,
     // The task after the next frame; a page in the background gets no frames, so a timer also
     // runs it after 100 ms at most.

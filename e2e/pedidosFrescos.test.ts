@@ -1,0 +1,139 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../server/admin/commands.ts';
+import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
+import { agregar } from './pasos.ts';
+import { openApp, type Service, useServiceAndBrowser } from './support.ts';
+
+// The orders screen as a customer sees it in Chromium: the operator changes an order's state, and
+// the road of its card follows once the page is shown again, after a pull down, and by push with a
+// message naming the order. Pictures of the screen at 390 and 320 px wide go to e2e/screenshots/.
+
+const world = useServiceAndBrowser();
+const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(CARPETA, { recursive: true });
+
+/** Waits for the entry animations to end, then saves the screen as `nombre`.png. */
+async function foto(page: Page, nombre: string): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
+}
+
+/** The operator's state change; without `avisar` the push relay is out of reach, so only the state changes. */
+async function cambiarEstado(
+  service: Service,
+  ventCod: number,
+  estado: string,
+  avisar: boolean,
+): Promise<void> {
+  const salida: string[] = [];
+  const servidor = avisar ? service.url : 'http://127.0.0.1:9';
+  const args = ['state', String(ventCod), estado, '--database', join(service.dataDir, 'e2e.db')];
+  const codigo = await runAdmin([...args, '--server', servidor], {
+    out: (l) => salida.push(l),
+    err: (l) => salida.push(l),
+    env: {},
+  });
+  expect(codigo, salida.join('\n')).toBe(0);
+}
+
+async function ventCodDe(service: Service, correo: string): Promise<number> {
+  const historial = await fetch(`${service.url}/services/clientes/selectPedidosClientes.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ correo, negCod: '12' }).toString(),
+  });
+  const [pedido] = (await historial.json()) as Array<{ ventCod: number }>;
+  expect(pedido).toBeDefined();
+  return pedido!.ventCod;
+}
+
+/** The page goes to the background and comes back, as when the customer switches apps. */
+async function volverAlFrente(page: Page): Promise<void> {
+  for (const estado of ['hidden', 'visible'])
+    await page.evaluate((valor) => {
+      Object.defineProperty(document, 'visibilityState', { value: valor, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, estado);
+}
+
+/** A finger dragged down the orders list from its top, by the browser's own touch input. */
+async function tirarHaciaAbajo(page: Page): Promise<void> {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const cdp = await page.context().newCDPSession(page);
+  const punto = (y: number) => [{ x: 195, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: punto(200) });
+  for (let y = 220; y <= 360; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: punto(y) });
+  await expect.poll(() => page.locator('#pedidosInicio .tiron').textContent()).toBe('Suelta para actualizar');
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The road of the first card: the current step (none: ''), and the text apart from the road. */
+const camino = (page: Page) =>
+  page
+    .locator('#historialPedidos .cardPedido')
+    .first()
+    .evaluate((card) => ({
+      actual: card.querySelector('.camino [aria-current="step"]')?.textContent ?? '',
+      aparte: card.querySelector('.camino-aparte')?.textContent ?? '',
+    }));
+
+describe('orders that stay fresh in Chromium', () => {
+  it('the road follows the operator: page shown again, pull down, and push with its message', async () => {
+    const correo = `frescos.${Date.now()}@example.com`;
+    await registrarEnServicio(world.service, correo);
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    await page.locator('#informacion .verdeAbierto').waitFor();
+    await ingresarDesdePerfil(page, world.service, correo);
+
+    // An order paid in cash, sent from the app.
+    await agregar(page, 'Hamburguesa Clásica', ['Tocineta']);
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    await page.locator('label.payment-choice', { hasText: 'Efectivo' }).click();
+    await page.locator('#btnGrisTerminar').click();
+    await page.locator('#mensajeDialogo .message-confirm').click();
+    await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await expect.poll(() => camino(page)).toEqual({ actual: 'Pendiente', aparte: '' });
+    const ventCod = await ventCodDe(world.service, correo);
+    const consecutivo = await page
+      .locator('#historialPedidos .cardPedido .consecutivo')
+      .first()
+      .textContent();
+
+    // Accepted while the customer looks elsewhere: shown again, the page reads the history.
+    await cambiarEstado(world.service, ventCod, 'Aceptado', false);
+    await volverAlFrente(page);
+    await expect.poll(() => camino(page)).toEqual({ actual: 'Aceptado', aparte: '' });
+    await foto(page, 'pedidos-camino-390');
+
+    // Delivered: the customer pulls the list down.
+    await cambiarEstado(world.service, ventCod, 'Entregado', false);
+    await tirarHaciaAbajo(page);
+    await expect.poll(() => camino(page)).toEqual({ actual: 'Entregado', aparte: '' });
+    await expect.poll(() => page.locator('#pedidosInicio .tiron').isVisible()).toBe(false);
+
+    // The payment refused, by push: the road marks no step, and a message names the order.
+    await cambiarEstado(world.service, ventCod, 'Validando', true);
+    await expect.poll(() => camino(page)).toEqual({ actual: '', aparte: 'Pago Rechazado' });
+    await expect
+      .poll(() => page.locator('#aviso').textContent())
+      .toBe(`Tu pedido ${consecutivo} ahora está: Pago Rechazado`);
+    // The footer's state mark is as before.
+    expect(await page.locator('.cardPedido .historiFooter .PrecioHistori').last().textContent()).toBe(
+      'Pago Rechazado',
+    );
+
+    await page.setViewportSize({ width: 320, height: 640 });
+    await foto(page, 'pedidos-camino-320');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
