@@ -9,7 +9,7 @@ import { hayConexion, marcarTab, sinConexion } from '../shell/funciones.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { ERROR } from '../ui/mensaje.ts';
 import { dibujarHistorial, pedirHistorialCliente, selectPedidosClientes } from './historial.ts';
-import { abrirRecibo, reciboDe } from './recibo.ts';
+import { reciboDe } from './recibo.ts';
 
 // Order submission: the armed send button, the confirmation, a fresh open check, the order
 // request, and the road to the reloaded order history.
@@ -117,7 +117,9 @@ function enviarAbierta(ctx: Contexto, observaciones: string): void {
         dialogs.hideProgress();
         terminar(ctx);
         // The history loads with no overlay (the step above hid it): the sheet opens over it.
-        abrirRecibo(ctx, recibo);
+        import('./reciboHoja.ts')
+          .then((hoja) => hoja.abrirRecibo(ctx, recibo))
+          .catch((error: unknown) => console.error(error));
       } else {
         // The refusal may come from prices changed on the service since the menu was drawn: under
         // the same overlay the cart is checked against the menu read again, then one message. The

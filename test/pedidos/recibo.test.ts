@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ingresarCliente, ponerBusqueda } from '../../src/cuenta/cliente.ts';
 import { ponerComprobante } from '../../src/productos/carrito.ts';
 import { METODOS_PAGO } from '../../src/productos/pagos.ts';
+// The sheet's code loads at the first accepted order; loaded here, it is there within a settle.
+import '../../src/pedidos/reciboHoja.ts';
 import { type Started, startApp } from '../harness.ts';
 import {
   abrirCarrito,
