@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
-import { agregar } from './pasos.ts';
+import { agregar, cerrarRecibo } from './pasos.ts';
 import { openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // The orders screen as a customer sees it in Chromium: the operator changes an order's state, and
 // the road of its card follows once the page is shown again, after a pull down, and by push with a
-// message naming the order. Pictures of the screen at 390 and 320 px wide go to e2e/screenshots/.
+// message naming the order. Pictures at 390 and 320 px wide go to e2e/screenshots/.
 
 const world = useServiceAndBrowser();
 const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -53,11 +53,16 @@ async function ventCodDe(service: Service, correo: string): Promise<number> {
 
 /** The page goes to the background and comes back, as when the customer switches apps. */
 async function volverAlFrente(page: Page): Promise<void> {
-  for (const estado of ['hidden', 'visible'])
+  // Headless Chromium keeps its pages visible: the page's visibility is set as the browser would.
+  for (const oculta of [true, false])
     await page.evaluate((valor) => {
-      Object.defineProperty(document, 'visibilityState', { value: valor, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: valor, configurable: true });
+      Object.defineProperty(document, 'visibilityState', {
+        value: valor ? 'hidden' : 'visible',
+        configurable: true,
+      });
       document.dispatchEvent(new Event('visibilitychange'));
-    }, estado);
+    }, oculta);
 }
 
 /** A finger dragged down the orders list from its top, by the browser's own touch input. */
@@ -100,6 +105,7 @@ describe('orders that stay fresh in Chromium', () => {
     await page.locator('#btnGrisTerminar').click();
     await page.locator('#mensajeDialogo .message-confirm').click();
     await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await cerrarRecibo(page);
     await expect.poll(() => camino(page)).toEqual({ actual: 'Pendiente', aparte: '' });
     const ventCod = await ventCodDe(world.service, correo);
     const consecutivo = await page

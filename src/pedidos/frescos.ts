@@ -5,15 +5,15 @@ import { hayConexion } from '../shell/funciones.ts';
 import { hitosDe } from '../shell/hitos.ts';
 import { avisar } from './aviso.ts';
 import { crearCamino } from './camino.ts';
+import estilos from './frescos.css?inline';
 import {
-  adornarTarjetas,
   dibujarHistorial,
+  escucharHistorial,
   historialEnCurso,
   marcaEstado,
   pedirHistorialCliente,
 } from './historial.ts';
-import { alNotificar } from './notificaciones.ts';
-import './frescos.css';
+import { esNotificacionPedido } from './notificaciones.ts';
 
 // The orders screen's code that loads after the start: the road on every card; the history read
 // again when the app comes back to the foreground on the orders screen, or when the list is pulled
@@ -33,13 +33,28 @@ const estadoDe = estadoPorApp(() => ({
 }));
 
 export function instalarFrescos(ctx: Contexto): void {
-  const { eventos } = ctx;
-  adornarTarjetas(ctx, (tarjeta, [primera]) => {
-    if (primera) tarjeta.querySelector('.cabeceraPedido')?.after(crearCamino(ctx.vista, primera.ventEstado));
+  const { eventos, vista } = ctx;
+  // The styles come with this code, as text: no stylesheet for the page to wait for or fetch.
+  vista.doc.head.append(vista.crear('style', { texto: estilos }));
+  // Every card drawn gets its road. An order notification names no order:
+  // the rows drawn before it, beside those of the next rendering (the one it asks for), tell what
+  // changed.
+  let antes: readonly LineaHistorial[] | null = null;
+  let notificado = false;
+  ctx.plataforma.push.onNotification((notificacion) => {
+    if (esNotificacionPedido(notificacion)) notificado = true;
   });
-  alNotificar(ctx, (antes, lineas) => {
-    const cambios = antes ? cambiosDeEstado(antes, lineas) : [];
+  escucharHistorial(ctx, (lineas) => {
+    const tarjetas = vista.el('historialPedidos').children;
+    porTarjeta(lineas).forEach((filas, i) => {
+      const tarjeta = tarjetas[i] as HTMLElement | undefined;
+      if (!tarjeta) return;
+      tarjeta.querySelector('.cabeceraPedido')?.after(crearCamino(vista, filas[0]!.ventEstado));
+    });
+    const cambios = notificado && antes ? cambiosDeEstado(antes, lineas) : [];
     if (cambios.length > 0) avisar(ctx, cambios);
+    antes = lineas;
+    notificado = false;
   });
   ctx.plataforma.host.onResume(() => {
     if (puedeRefrescar(ctx)) refrescarHistorial(ctx);
@@ -132,6 +147,18 @@ function soltarTiron(ctx: Contexto, soltado: boolean): void {
     mostrarIndicador(ctx, null);
   };
   if (!refrescarHistorial(ctx, terminar)) terminar();
+}
+
+/** The rows grouped as the history draws its cards: a new card whenever the order code changes. */
+export function porTarjeta(lineas: readonly LineaHistorial[]): LineaHistorial[][] {
+  const grupos: LineaHistorial[][] = [];
+  let anterior: number | undefined;
+  for (const linea of lineas) {
+    if (grupos.length === 0 || linea.ventCod !== anterior) grupos.push([linea]);
+    else grupos.at(-1)!.push(linea);
+    anterior = linea.ventCod;
+  }
+  return grupos;
 }
 
 /**

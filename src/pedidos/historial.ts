@@ -33,43 +33,28 @@ export function marcaEstado(ventEstado: string): { texto: string; clase?: string
 // Each rendering takes a number; an extras answer sent for an earlier one is dropped, so a list
 // redrawn meanwhile (the tab tapped twice, a notification) never gets another drawing's extras.
 // Each history request takes one too: only the latest one's failure says so under the heading.
-// It also counts the history requests still out, and keeps what the last rendering drew: its rows
-// (a notification compares them with the next ones) and each card's rows, and what later code adds
-// to every card.
+// It also counts the history requests still out, and keeps the rows the last rendering drew.
 const estadoDe = estadoPorApp(() => ({
   dibujo: 0,
   pedido: 0,
   enCurso: 0,
   ultimas: null as readonly LineaHistorial[] | null,
-  filasDe: new WeakMap<Element, LineaHistorial[]>(),
-  adornos: [] as Adorno[],
+  oyente: null as OyenteHistorial | null,
 }));
 
-/** What the orders screen's later code adds to a drawn card, given the card's rows. */
-export type Adorno = (tarjeta: HTMLElement, filas: readonly LineaHistorial[]) => void;
+/** Told of each rendering's rows, once its cards are drawn. */
+export type OyenteHistorial = (lineas: readonly LineaHistorial[]) => void;
 
-/** Adds `adorno` to the cards drawn from now on, and to those on the screen already. */
-export function adornarTarjetas(ctx: Contexto, adorno: Adorno): void {
-  estadoDe(ctx).adornos.push(adorno);
-  adornar(ctx, [adorno]);
-}
-
-function adornar(ctx: Contexto, adornos: readonly Adorno[]): void {
-  const { filasDe } = estadoDe(ctx);
-  for (const tarjeta of ctx.vista.el('historialPedidos').children) {
-    const filas = filasDe.get(tarjeta);
-    if (filas) for (const adorno of adornos) adorno(tarjeta as HTMLElement, filas);
-  }
+/** Lets the orders screen's later code hear of every rendering; it hears at once of the one on the screen. */
+export function escucharHistorial(ctx: Contexto, oyente: OyenteHistorial): void {
+  const estado = estadoDe(ctx);
+  estado.oyente = oyente;
+  if (estado.ultimas) oyente(estado.ultimas);
 }
 
 /** True while a history request has been asked for and has neither its answer nor its failure. */
 export function historialEnCurso(ctx: Contexto): boolean {
   return estadoDe(ctx).enCurso > 0;
-}
-
-/** The rows of the last rendering, or null when none has been drawn in this run. */
-export function ultimasLineas(ctx: Contexto): readonly LineaHistorial[] | null {
-  return estadoDe(ctx).ultimas;
 }
 
 /** What the list area says beside the cards: while loading, on a failure, for no orders, for a guest. */
@@ -99,7 +84,7 @@ const esDe = (ctx: Contexto, para: Para): boolean => {
 /**
  * At sign-out the list empties and speaks to a guest; a history answer still on its way for that
  * customer is dropped. The orders screen's further code (the road, "Pedir de nuevo", the
- * refreshes) loads once the start is over, or at the first tap on the orders tab.
+ * refreshes) loads once the start's network work is over; it draws on the cards already shown.
  */
 export function instalarHistorial(ctx: Contexto): void {
   alSalir(ctx, () => {
@@ -107,21 +92,9 @@ export function instalarHistorial(ctx: Contexto): void {
     ctx.vista.texto('numPedidos', '0');
     mostrarNota(ctx, 'invitado');
   });
-  let cargado = false;
-  const cargar = () => {
-    if (cargado) return;
-    cargado = true;
-    import('./frescos.ts').then(
-      (m) => m.instalarFrescos(ctx),
-      (error: unknown) => {
-        // Tried again at the next tap on the orders tab.
-        cargado = false;
-        console.error(error);
-      },
-    );
-  };
-  ctx.eventos.on('click', '#Pedidos', cargar);
-  hitosDe(ctx).arranqueAcabado.cuando(cargar);
+  hitosDe(ctx).arranqueAcabado.cuando(() => {
+    import('./frescos.ts').then((m) => m.instalarFrescos(ctx), console.error);
+  });
 }
 
 /**
@@ -211,7 +184,6 @@ export function dibujarHistorial(
   const historial = vista.el('historialPedidos');
   historial.replaceChildren();
   estado.ultimas = lineas;
-  const { filasDe } = estado;
 
   // The extras holders by line code (a code listed twice has two), so an answer finds its
   // holders without searching the list: a long history gets as many answers as it has lines.
@@ -225,7 +197,6 @@ export function dibujarHistorial(
   const fragmento = vista.doc.createDocumentFragment();
   let anterior: number | undefined;
   let lista: HTMLElement | undefined;
-  let filas: LineaHistorial[] | undefined;
   let cuenta = 0;
   for (const linea of lineas) {
     if (lista === undefined || linea.ventCod !== anterior) {
@@ -233,16 +204,13 @@ export function dibujarHistorial(
       const tarjeta = crearTarjeta(ctx, linea, guardar);
       fragmento.append(tarjeta.elemento);
       lista = tarjeta.lista;
-      filas = [linea];
-      filasDe.set(tarjeta.elemento, filas);
     } else {
       lista.append(crearLinea(ctx, linea, guardar));
-      filas?.push(linea);
     }
     anterior = linea.ventCod;
   }
   historial.append(fragmento);
-  adornar(ctx, estado.adornos);
+  estado.oyente?.(lineas);
   for (const linea of lineas) {
     selectAdicionesPedido(ctx.servicio, linea.detaVentCod, (adiciones) => {
       if (estadoDe(ctx).dibujo !== dibujo) return;

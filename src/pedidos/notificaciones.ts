@@ -2,12 +2,11 @@ import { ponerToken, releerCliente } from '../cuenta/cliente.ts';
 import type { PushNotification, PushSettings } from '../platform/push.ts';
 import type { LineaHistorial } from '../servicio/clientes.ts';
 import type { Contexto } from '../shell/contexto.ts';
-import { estadoPorApp } from '../shell/estadoApp.ts';
 import { marcarTab } from '../shell/funciones.ts';
 import { mostrarPantalla } from '../shell/pantallas.ts';
 import { necesitarCliente } from '../storage/baseDatos.ts';
 import { pedidoEnCurso, reiniciarTrasPedido } from './envio.ts';
-import { dibujarHistorial, pedirHistorialCliente, ultimasLineas } from './historial.ts';
+import { dibujarHistorial, pedirHistorialCliente } from './historial.ts';
 
 /** Push client settings, given once at set-up; only Android honours them. */
 export const PUSH_SETTINGS: PushSettings = {
@@ -26,17 +25,6 @@ export const PUSH_SETTINGS: PushSettings = {
 export function iniciarPush(ctx: Contexto): void {
   ctx.plataforma.push.init(PUSH_SETTINGS);
   ctx.plataforma.push.onRegistration((id) => ponerToken(ctx, id));
-}
-
-/** Told, after each order notification's history is drawn, the rows drawn before it (null: none) and its own. */
-export type OyenteNotificacion = (
-  antes: readonly LineaHistorial[] | null,
-  lineas: readonly LineaHistorial[],
-) => void;
-const oyentesDe = estadoPorApp<OyenteNotificacion[]>(() => []);
-
-export function alNotificar(ctx: Contexto, oyente: OyenteNotificacion): void {
-  oyentesDe(ctx).push(oyente);
 }
 
 /** The additional data of an order notification: `id` 1, as a number or as text. */
@@ -63,12 +51,7 @@ export function onNotificacionPedido(ctx: Contexto): void {
   // A cold start from a tapped notification arrives before the stored customer is restored; the
   // request waits for the restore and then carries the restored e-mail. An answer that comes after
   // that customer signed out is dropped there: it neither draws nor resets the cart.
-  // The notification names no order: the rows drawn now, beside the answer's, tell what changed.
-  const antes = ultimasLineas(ctx);
-  pedirHistorialCliente(ctx, (lineas) => {
-    historialNotificado(ctx, lineas);
-    for (const oyente of oyentesDe(ctx)) oyente(antes, lineas);
-  });
+  pedirHistorialCliente(ctx, (lineas) => historialNotificado(ctx, lineas));
   marcarTab(ctx, 'Pedidos');
   mostrarPantalla(ctx, 'notificacion');
   if (ctx.sesion.carrito.productosEnviar.length > 0) vista.mostrar('comprasMenu');

@@ -9,7 +9,7 @@ describe('resume', () => {
   it('the browser host reports each change from hidden to visible, once', () => {
     const listeners: Array<() => void> = [];
     const document = {
-      visibilityState: 'visible',
+      hidden: false,
       addEventListener: (type: string, fn: () => void) => {
         if (type === 'visibilitychange') listeners.push(fn);
       },
@@ -18,7 +18,7 @@ describe('resume', () => {
     let calls = 0;
     createWebHost(win).onResume(() => calls++);
     const cambiar = (estado: string) => {
-      document.visibilityState = estado;
+      document.hidden = estado === 'hidden';
       for (const fn of listeners) fn();
     };
     // Visible again without having been hidden (a focus change), then hidden and shown.

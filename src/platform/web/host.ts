@@ -30,14 +30,12 @@ export function createWebHost(win: Window): Host {
         handler();
       });
     },
-    // Only a change from hidden to visible counts: the browser also reports other transitions.
+    // Only a change from hidden to shown counts: the browser also reports other transitions.
     onResume(handler) {
-      const doc = win.document;
-      let visible = doc.visibilityState === 'visible';
-      doc.addEventListener('visibilitychange', () => {
-        const ahora = doc.visibilityState === 'visible';
-        if (ahora && !visible) handler();
-        visible = ahora;
+      let oculta = win.document.hidden;
+      win.document.addEventListener('visibilitychange', () => {
+        if (oculta && !win.document.hidden) handler();
+        oculta = win.document.hidden;
       });
     },
     prefersReducedMotion: () => win.matchMedia('(prefers-reduced-motion: reduce)').matches,
