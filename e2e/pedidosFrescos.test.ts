@@ -10,7 +10,8 @@ import { openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // The orders screen as a customer sees it in Chromium: the operator changes an order's state, and
 // the road of its card follows once the page is shown again, after a pull down, and by push with a
-// message naming the order. Pictures at 390 and 320 px wide go to e2e/screenshots/.
+// message naming the order; "Pedir de nuevo" on a past order fills the cart. Pictures at 390 and
+// 320 px wide go to e2e/screenshots/.
 
 const world = useServiceAndBrowser();
 const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
@@ -138,6 +139,46 @@ describe('orders that stay fresh in Chromium', () => {
 
     await page.setViewportSize({ width: 320, height: 640 });
     await foto(page, 'pedidos-camino-320');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('"Pedir de nuevo" on a past order fills the cart with its lines and extras and opens it', async () => {
+    const correo = `otravez.${Date.now()}@example.com`;
+    await registrarEnServicio(world.service, correo);
+    const { context, page, errors } = await openApp(world.browser, world.service);
+    await page.locator('.progress-overlay').waitFor({ state: 'detached' });
+    await page.locator('#informacion .verdeAbierto').waitFor();
+    await ingresarDesdePerfil(page, world.service, correo);
+    await page.locator('#Home').click();
+
+    await agregar(page, 'Hamburguesa Clásica', ['Tocineta', 'Queso extra'], 2);
+    await agregar(page, 'Hamburguesa Doble Carne', []);
+    await page.locator('#comprasMenu').click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    const enviadas = await page.locator('#productosCarritoComidas .itemCarrito').allTextContents();
+    await page.locator('label.payment-choice', { hasText: 'Efectivo' }).click();
+    await page.locator('#btnGrisTerminar').click();
+    await page.locator('#mensajeDialogo .message-confirm').click();
+    await page.locator('#pedidosInicio').waitFor({ state: 'visible' });
+    await cerrarRecibo(page);
+    await expect.poll(() => page.locator('#historialPedidos .ingredien p').count()).toBe(2);
+    expect(await page.locator('#productosCarritoComidas .itemCarrito').count()).toBe(0);
+
+    await page
+      .getByRole('button', { name: /^Pedir de nuevo/ })
+      .first()
+      .click();
+    await page.locator('#carrito').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.locator('#productosCarritoComidas .itemCarrito').allTextContents())
+      .toEqual(enviadas);
+    expect(await page.locator('#comprasMenu').isVisible()).toBe(true);
+    expect(await page.locator('#pedidosInicio').isVisible()).toBe(false);
+    await foto(page, 'carrito-pedir-de-nuevo-390');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await foto(page, 'carrito-pedir-de-nuevo-320');
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(320);
     expect(errors).toEqual([]);
     await context.close();

@@ -14,6 +14,7 @@ import {
   pedirHistorialCliente,
 } from './historial.ts';
 import { esNotificacionPedido } from './notificaciones.ts';
+import { instalarPedirDeNuevo, ponerPedirDeNuevo } from './pedirDeNuevo.ts';
 
 // The orders screen's code that loads after the start: the road on every card; the history read
 // again when the app comes back to the foreground on the orders screen, or when the list is pulled
@@ -36,7 +37,8 @@ export function instalarFrescos(ctx: Contexto): void {
   const { eventos, vista } = ctx;
   // The styles come with this code, as text: no stylesheet for the page to wait for or fetch.
   vista.doc.head.append(vista.crear('style', { texto: estilos }));
-  // Every card drawn gets its road. An order notification names no order:
+  instalarPedirDeNuevo(ctx);
+  // Every card drawn gets its road and "Pedir de nuevo". An order notification names no order:
   // the rows drawn before it, beside those of the next rendering (the one it asks for), tell what
   // changed.
   let antes: readonly LineaHistorial[] | null = null;
@@ -50,6 +52,7 @@ export function instalarFrescos(ctx: Contexto): void {
       const tarjeta = tarjetas[i] as HTMLElement | undefined;
       if (!tarjeta) return;
       tarjeta.querySelector('.cabeceraPedido')?.after(crearCamino(vista, filas[0]!.ventEstado));
+      ponerPedirDeNuevo(ctx, tarjeta, filas);
     });
     const cambios = notificado && antes ? cambiosDeEstado(antes, lineas) : [];
     if (cambios.length > 0) avisar(ctx, cambios);

@@ -4,7 +4,7 @@ import type { AdicionSeleccionada } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
-import { agregarLinea, armarEnviar, mostrarBarraLlena } from './carrito.ts';
+import { type Agregado, agregarLinea, armarEnviar, mostrarBarraLlena } from './carrito.ts';
 import { tiendaAbierta } from './horario.ts';
 import { dibujarCuentas } from './pagos.ts';
 import { capitalizar, ordenarSeleccion } from './seleccion.ts';
@@ -156,17 +156,27 @@ function cantidadDialogo(ctx: Contexto): number {
 /** "Agregar a mi pedido": merge into a matching line or append one, then arm, recompute and show the bar. */
 export function agregarAlCarrito(ctx: Contexto): void {
   const dialogo = estadoDialogo(ctx);
-  if (!dialogo.cuentasCargadas) pedirCuentas(ctx);
-  agregarLinea(ctx, {
+  const agregado: Agregado = {
     prodCod: dialogo.productoCod ?? 0,
     prodNom: dialogo.prodNom ?? '',
     precio: dialogo.valorunicoProducto ?? 0,
     cantidad: cantidadDialogo(ctx),
     adiciones: dialogo.dataAdicciones,
-  });
+  };
   // A fresh list, so the line keeps the one it took.
   dialogo.dataAdicciones = [];
   ctx.vista.cerrarDialogo('exampleModalLong');
+  agregarProductos(ctx, [agregado]);
+}
+
+/**
+ * The add to the cart, for the dialog and for an order asked for again: the first add of a run
+ * asks for the bank accounts (once, however many lines come), each line is merged or appended,
+ * then the send button is armed and the filled cart bar shown.
+ */
+export function agregarProductos(ctx: Contexto, agregados: readonly Agregado[]): void {
+  if (!estadoDialogo(ctx).cuentasCargadas) pedirCuentas(ctx);
+  for (const agregado of agregados) agregarLinea(ctx, agregado);
   armarEnviar(ctx);
   mostrarBarraLlena(ctx);
 }

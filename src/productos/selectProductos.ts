@@ -31,6 +31,8 @@ interface EstadoMenu {
   completar: () => void;
   /** The menu search, once its code is in. */
   oyente: OyenteMenu | null;
+  /** The products of the list on the page, as last read; null before a list is drawn. */
+  productos: readonly Producto[] | null;
 }
 const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   enCurso: false,
@@ -38,7 +40,13 @@ const estadoDe = estadoPorApp<EstadoMenu>(() => ({
   categorias: [],
   completar: () => {},
   oyente: null,
+  productos: null,
 }));
+
+/** The products of the menu drawn in this run (the latest reading), or null while none is drawn. */
+export function productosDelMenu(ctx: Contexto): readonly Producto[] | null {
+  return estadoDe(ctx).productos;
+}
 
 /** What the menu search hears of the list. */
 export interface OyenteMenu {
@@ -159,7 +167,9 @@ export function releerMenu(
 function ponerMenu(ctx: Contexto, productos: readonly Producto[]): MenuConstruido {
   const menu = construirMenu(ctx.vista, productos);
   ctx.vista.el('cardProductos').append(menu.fragmento);
-  estadoDe(ctx).categorias = menu.categorias;
+  const estado = estadoDe(ctx);
+  estado.categorias = menu.categorias;
+  estado.productos = productos;
   return menu;
 }
 
