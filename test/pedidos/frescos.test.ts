@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AVISO_MS } from '../../src/pedidos/aviso.ts';
 import { TEXTOS_TIRON } from '../../src/pedidos/frescos.ts';
-import { arrancar, GUARDADO } from '../cuenta/escenario.ts';
-import type { Started } from '../harness.ts';
-import { ultimo } from '../productos/carritoEscenario.ts';
+import { arrancar, GUARDADO, sembrar } from '../cuenta/escenario.ts';
+import { type Started, startApp } from '../harness.ts';
+import { menuListo, ultimo } from '../productos/carritoEscenario.ts';
 import { filaHistorial } from './escenario.ts';
 
 // Orders that stay fresh: the history read again when the app comes back to the foreground on the
@@ -187,6 +187,26 @@ describe('the road of each card', () => {
     expect(camino.querySelector('i')).toBeNull();
     // The footer's state mark is as it always was.
     expect(estados()).toHaveLength(1);
+  });
+});
+
+describe('cards drawn before this code is in', () => {
+  it('get their road and "Pedir de nuevo" once it loads, after the start', async () => {
+    t = startApp({ ready: false });
+    sembrar(t, [GUARDADO]);
+    t.fake.fireDeviceReady();
+    await menuListo(t, undefined, { llenar: false });
+    t.tap('#Pedidos');
+    await t.settle();
+    await responder([filaHistorial(57, { ventEstado: 'Aceptado' }), filaHistorial(58)]);
+    const marcados = () =>
+      t.all('#historialPedidos .cardPedido [aria-current="step"]').map((e) => e.textContent);
+    expect(t.all('#historialPedidos .cardPedido')).toHaveLength(2);
+    expect(marcados()).toEqual([]);
+    for (const r of t.fake.requestsTo('selectIngredientesProducto.php')) if (!r.settled) r.respondJson([]);
+    await t.settle();
+    expect(marcados()).toEqual(['Aceptado', 'Pendiente']);
+    expect(t.all('#historialPedidos .cardPedido .pedirDeNuevo')).toHaveLength(2);
   });
 });
 

@@ -130,6 +130,28 @@ describe('"Pedir de nuevo" on a card of the history', () => {
     expect(t.sesion.carrito.productosEnviar).toEqual([]);
   });
 
+  it.each([
+    ["the line's extras", EXTRAS_LINEA],
+    ["the product's extras", EXTRAS_PRODUCTO],
+  ])('leaves out and names a line when %s cannot be read; the rest goes in', async (_caso, fallida) => {
+    t = await arrancar([GUARDADO]);
+    await enPedidos(PEDIDO.slice(0, 2));
+    pedirDeNuevo();
+    await t.settle();
+    const falla = (path: string) => {
+      for (const r of t.fake.pending())
+        if (r.path.endsWith(path) && r.body === (path === EXTRAS_LINEA ? 'detaVentCod=1' : 'prodCod=1'))
+          r.fail('network');
+    };
+    falla(fallida);
+    responderExtrasDeLineas({ 1: ['Queso'] });
+    await t.settle();
+    falla(fallida);
+    await t.settle();
+    expect(lineas(t)).toEqual(['1x2=4500{}']);
+    expect(aviso()).toBe('No pudimos agregar: Hamburguesa');
+  });
+
   it('without a menu drawn (the start failed) says so and adds nothing', async () => {
     t = startApp({ ready: false });
     sembrar(t, [GUARDADO]);
