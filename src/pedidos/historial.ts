@@ -93,7 +93,10 @@ export function instalarHistorial(ctx: Contexto): void {
     mostrarNota(ctx, 'invitado');
   });
   hitosDe(ctx).arranqueAcabado.cuando(() => {
-    import('./frescos.ts').then((m) => m.instalarFrescos(ctx), console.error);
+    // A fault of the set-up itself is reported like a failed load, not left unhandled.
+    import('./frescos.ts')
+      .then((m) => m.instalarFrescos(ctx))
+      .catch((error: unknown) => console.error(error));
   });
 }
 
