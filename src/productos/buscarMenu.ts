@@ -69,8 +69,8 @@ export function instalarBuscador(ctx: Contexto): void {
   const estado = estadoDe(ctx);
   const { vista } = ctx;
   // The chunk comes in later than the list: the page may have been taken down meanwhile.
-  const lista = vista.todos('cardProductos')[0];
-  if (estado.busqueda || !lista) return;
+  const lugar = vista.todos('lugarBuscador')[0];
+  if (estado.busqueda || !lugar) return;
   const caja = vista.crear('div', { clase: 'buscador', attrs: { role: 'search' } });
   const campo = vista.crear('input', {
     attrs: {
@@ -101,7 +101,7 @@ export function instalarBuscador(ctx: Contexto): void {
   const aviso = vista.crear('p', { clase: 'visually-hidden', attrs: { id: 'buscarAviso', role: 'status' } });
   const estilo = vista.crear('style', { texto: estilos });
   vista.doc.head.append(estilo);
-  lista.before(caja, aviso);
+  lugar.append(caja, aviso);
 
   const busqueda: EstadoBusqueda = {
     menu: escucharMenu(ctx, {

@@ -138,9 +138,12 @@ describe('the search field', () => {
   it('stands over the categories, under the store information, named for screen readers', async () => {
     await carta();
     const caja = t.el('#productosPedidos .buscador');
-    expect(caja.previousElementSibling?.id).toBe('informacion');
+    // In the place the page keeps for it from the first paint, so the cards do not move.
+    const lugar = caja.parentElement!;
+    expect(lugar.id).toBe('lugarBuscador');
+    expect(lugar.previousElementSibling?.id).toBe('informacion');
+    expect(lugar.nextElementSibling?.id).toBe('cardProductos');
     expect(caja.nextElementSibling?.id).toBe('buscarAviso');
-    expect(t.el('#buscarAviso').nextElementSibling?.id).toBe('cardProductos');
     expect(caja.getAttribute('role')).toBe('search');
     expect(t.el(`label[for="buscarMenu"]`).textContent).toBe('Buscar en el menú');
     expect(campo().placeholder).toBe('Buscar productos');
