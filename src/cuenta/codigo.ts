@@ -8,6 +8,7 @@ import { REGISTRADO } from '../ui/mensaje.ts';
 import { ingresarCliente, releerCliente } from './cliente.ts';
 import { flujoDe } from './flujo.ts';
 import { entradasConectado, pagoTrasIngreso, ponerDireccion, sinRespuesta } from './pantallasCliente.ts';
+import { instalarReenvio } from './reenvio.ts';
 
 // The code entry: four one-digit boxes, the code check, and the sign-in that a right code brings.
 
@@ -28,6 +29,7 @@ export function instalarCodigo(ctx: Contexto): void {
   CAJAS.forEach((nombre, i) => {
     ctx.eventos.on('keyup', `#${nombre}`, () => (i < 3 ? soltarEnCaja(ctx, i) : soltarEnUltima(ctx)));
   });
+  instalarReenvio(ctx);
 }
 
 const caja = (ctx: Contexto, i: number) => ctx.vista.el<HTMLInputElement>(CAJAS[i]!);

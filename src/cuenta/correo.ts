@@ -7,6 +7,7 @@ import { mostrarPantalla } from '../shell/pantallas.ts';
 import { limpiarValidaciones, marcarCampo } from '../ui/validacion.ts';
 import { flujoDe } from './flujo.ts';
 import { sinRespuesta } from './pantallasCliente.ts';
+import { codigoPedido } from './reenvio.ts';
 import { mostrarRegistro } from './registro.ts';
 
 // The e-mail entry: its two entry points (the cart's sign-in prompt and the profile), its back
@@ -83,6 +84,7 @@ export function continuarCorreo(ctx: Contexto): void {
       if (respuesta === 'enviado') {
         mostrarPantalla(ctx, 'codigoEnviado');
         vista.el('codigoEnviado').append(vista.crear('p', { clase: 'codigo-correo', texto: correo }));
+        codigoPedido(ctx, correo);
         vista.enfocar('n1');
       } else {
         mostrarRegistro(ctx, correo);
