@@ -30,7 +30,9 @@ export function aplicarRegistro(ctx: Contexto, registro: RegistroCliente): void 
 /** The customer re-read: the stored row, if there is one, back into the customer's values. */
 export function releerCliente(ctx: Contexto): void {
   leerCliente(ctx, (registro) => {
-    if (registro) aplicarRegistro(ctx, registro);
+    if (!registro) return;
+    aplicarRegistro(ctx, registro);
+    avisar(ctx, 'registro');
   });
 }
 
@@ -39,6 +41,7 @@ export function restaurarRegistro(ctx: Contexto, registro: RegistroCliente): voi
   aplicarRegistro(ctx, registro);
   clienteDe(ctx).tokenStorage = registro.token;
   clienteDe(ctx).registrado = 1;
+  avisar(ctx, 'registro');
 }
 
 /**
@@ -55,6 +58,7 @@ export function ingresarCliente(
   cliente.dirBuscar = '';
   cliente.registrado = 1;
   cliente.domicilio = datos.domicilio;
+  avisar(ctx, 'ingreso');
 }
 
 /** The values a registration's form gave: the details (not during a change of address) and the address. */
@@ -73,17 +77,38 @@ export function ponerBusqueda(ctx: Contexto, dirBuscar: string): void {
 /** The delivery fee answered for a change of the customer's address. */
 export function ponerDomicilio(ctx: Contexto, domicilio: Cliente['domicilio']): void {
   clienteDe(ctx).domicilio = domicilio;
+  avisar(ctx, 'direccion');
 }
 
 /** A registration accepted with its fee: the new customer is signed in. */
 export function registrarCliente(ctx: Contexto, domicilio: Cliente['domicilio']): void {
   clienteDe(ctx).domicilio = domicilio;
   clienteDe(ctx).registrado = 1;
+  avisar(ctx, 'alta');
 }
 
 /** The push client's current registration id. */
 export function ponerToken(ctx: Contexto, token: string): void {
   clienteDe(ctx).token = token;
+}
+
+/**
+ * What a write made known of the signed-in customer: 'registro' every value of the stored row (the
+ * start-up restore, the re-read); 'ingreso' a right code, with the e-mail, display address and fee
+ * only; 'alta' an accepted registration, with the form's values and the fee; 'direccion' an
+ * accepted change of address, with the address and its fee.
+ */
+export type Escritura = 'registro' | 'ingreso' | 'alta' | 'direccion';
+
+const alEscribirDe = estadoPorApp<Array<(escritura: Escritura) => void>>(() => []);
+
+/** Runs `run` after each of those writes, once it is done: the screens that show the customer. */
+export function alEscribir(ctx: Contexto, run: (escritura: Escritura) => void): void {
+  alEscribirDe(ctx).push(run);
+}
+
+function avisar(ctx: Contexto, escritura: Escritura): void {
+  for (const run of alEscribirDe(ctx)) run(escritura);
 }
 
 const alSalirDe = estadoPorApp<Array<() => void>>(() => []);

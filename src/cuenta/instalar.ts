@@ -6,8 +6,9 @@ import { instalarCorreo } from './correo.ts';
 import { instalarDireccion } from './direccion.ts';
 import { instalarMapa } from './mapa.ts';
 import { instalarRegistro } from './registro.ts';
+import { instalarTarjetaPerfil } from './tarjetaPerfil.ts';
 
-/** Binds the handlers of every account screen. */
+/** Binds the handlers of every account screen and builds the profile's customer card. */
 export function instalarCuenta(ctx: Contexto): void {
   instalarCorreo(ctx);
   instalarCodigo(ctx);
@@ -16,4 +17,5 @@ export function instalarCuenta(ctx: Contexto): void {
   instalarMapa(ctx);
   instalarConfirmacion(ctx);
   instalarCerrarSesion(ctx);
+  instalarTarjetaPerfil(ctx);
 }
