@@ -1,4 +1,5 @@
 import Sqlite from 'better-sqlite3';
+import type { Clipboard } from '../src/platform/clipboard.ts';
 import type { Clock, TimerId } from '../src/platform/clock.ts';
 import type { Dialogs } from '../src/platform/dialogs.ts';
 import type { Files } from '../src/platform/files.ts';
@@ -343,6 +344,15 @@ export function createFakePlatform(
     readAsDataUrl: (file, onDone) => fileReads.push({ file, finish: onDone }),
   };
   const shared: ShareContent[] = [];
+  // Like the real clipboards, a write answers later, once; `refuse` makes the next writes fail.
+  const clipboardState = { written: [] as string[], refuse: false };
+  const clipboard: Clipboard = {
+    write(text, onDone) {
+      const ok = !clipboardState.refuse;
+      if (ok) clipboardState.written.push(text);
+      void Promise.resolve().then(() => onDone(ok));
+    },
+  };
 
   const platform: Platform = {
     host,
@@ -354,6 +364,7 @@ export function createFakePlatform(
     maps,
     files,
     share: { share: (content) => shared.push(content) },
+    clipboard,
     clock,
   };
 
@@ -367,6 +378,8 @@ export function createFakePlatform(
     maps: mapState,
     fileReads,
     shared,
+    /** What was put on the clipboard, in order; set `refuse` to make writes fail. */
+    clipboard: clipboardState,
     /** Requests to `path` (suffix match), in the order sent. */
     requestsTo(path: string): FakeRequest[] {
       return requests.filter((r) => r.path.endsWith(path));

@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard.ts';
 import type { Clock } from './clock.ts';
 import type { Dialogs } from './dialogs.ts';
 import type { Files } from './files.ts';
@@ -20,5 +21,6 @@ export interface Platform {
   maps: Maps;
   files: Files;
   share: Share;
+  clipboard: Clipboard;
   clock: Clock;
 }

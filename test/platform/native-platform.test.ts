@@ -61,6 +61,11 @@ function fakePlugins() {
       addListener: listen('localNotifications') as NativePlugins['localNotifications']['addListener'],
     },
     share: { share: call('share.share', {}) },
+    clipboard: {
+      write: async (options) => {
+        calls.push(`clipboard.write ${JSON.stringify(options)}`);
+      },
+    },
   };
   return { plugins, calls, fire: (event: string) => listeners.get(event)!() };
 }
@@ -107,7 +112,19 @@ describe('native platform', () => {
     const { plugins, calls, fire } = fakePlugins();
     const platform = createNativePlatform(window, SETTINGS, plugins);
     expect(Object.keys(platform).sort()).toEqual(
-      ['clock', 'dialogs', 'files', 'host', 'http', 'maps', 'network', 'push', 'share', 'sql'].sort(),
+      [
+        'clipboard',
+        'clock',
+        'dialogs',
+        'files',
+        'host',
+        'http',
+        'maps',
+        'network',
+        'push',
+        'share',
+        'sql',
+      ].sort(),
     );
     expect(workers).toBe(0);
 
@@ -116,6 +133,8 @@ describe('native platform', () => {
     fire('backButton');
     platform.dialogs.confirm('¿Seguro?', 'Pedido', ['Sí', 'No'], (n) => seen.push(`confirm ${n}`));
     platform.share.share({ message: 'Pide aquí', url: 'https://tienda.example' });
+    const copias: boolean[] = [];
+    platform.clipboard.write('300 123 4567', (ok) => copias.push(ok));
     platform.push.init(PUSH_SETTINGS);
     platform.sql
       .open('clientes')
@@ -128,12 +147,14 @@ describe('native platform', () => {
     await settle();
 
     expect(seen).toEqual(['back', 'confirm 1', 'rows [{"n":1}]']);
+    expect(copias).toEqual([true]);
     for (const expected of [
       'app.addListener backButton',
       'network.getStatus',
       'network.addListener networkStatusChange',
       'dialog.confirm',
       'share.share',
+      'clipboard.write {"string":"300 123 4567"}',
       'push.addListener registration',
       'push.requestPermissions',
       'sqlite.createConnection',

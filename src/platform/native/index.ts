@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Dialog } from '@capacitor/dialog';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
@@ -10,6 +11,7 @@ import { createWebClock } from '../web/clock.ts';
 import { createWebDialogs } from '../web/dialogs.ts';
 import { createWebFiles } from '../web/files.ts';
 import { createMaps, type WebPlatformSettings } from '../web/index.ts';
+import { type ClipboardSource, createNativeClipboard } from './clipboard.ts';
 import { createNativeDialogs, type DialogSource } from './dialogs.ts';
 import { type BackButtonSource, createNativeHost } from './host.ts';
 import { createNativeHttp } from './http.ts';
@@ -30,6 +32,7 @@ export interface NativePlugins {
   push: PushSource;
   localNotifications: LocalNotificationSource;
   share: ShareSource;
+  clipboard: ClipboardSource;
 }
 
 const CAPACITOR: NativePlugins = {
@@ -40,6 +43,7 @@ const CAPACITOR: NativePlugins = {
   push: PushNotifications,
   localNotifications: LocalNotifications,
   share: Share,
+  clipboard: Clipboard,
 };
 
 /**
@@ -65,6 +69,7 @@ export function createNativePlatform(
     maps: createMaps(win, settings, http),
     files: createWebFiles(win),
     share: createNativeShare(plugins.share),
+    clipboard: createNativeClipboard(plugins.clipboard),
     clock,
   };
 }

@@ -1,6 +1,7 @@
 import type { Http } from '../http.ts';
 import type { Maps } from '../maps.ts';
 import type { Platform } from '../platform.ts';
+import { createWebClipboard } from './clipboard.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDialogs } from './dialogs.ts';
 import { adoptEarlyRequests } from './earlyRequests.ts';
@@ -68,6 +69,7 @@ export function createWebPlatform(win: Window, settings: WebPlatformSettings): P
     maps: createMaps(win, settings, http),
     files: createWebFiles(win),
     share: createWebShare(win),
+    clipboard: createWebClipboard(win),
     clock,
   };
 }
