@@ -46,7 +46,13 @@ export function metodoDe(tipoPago: '' | TipoPago): MetodoPago | undefined {
 /** The bank accounts, each put first in the transfer block, so they stand in reverse order above the receipt picker. */
 export function dibujarCuentas(ctx: Contexto, cuentas: readonly CuentaBanco[]): void {
   const lista = ctx.vista.el('metodosPago');
-  for (const cuenta of cuentas) lista.prepend(filaCuenta(ctx, cuenta));
+  const filas = cuentas.map((cuenta) => ({ fila: filaCuenta(ctx, cuenta), cuenta }));
+  for (const { fila } of filas) lista.prepend(fila);
+  // The copy buttons are a chunk of their own, off the first paint; the rows do not wait for it.
+  // Should it not load, the numbers stay on screen, to be copied by hand.
+  import('./copiarCuenta.ts')
+    .then((modulo) => modulo.ponerCopia(ctx, filas))
+    .catch((error: unknown) => console.error(error));
 }
 
 function filaCuenta(ctx: Contexto, cuenta: CuentaBanco): HTMLElement {
