@@ -3,6 +3,7 @@ import adminPush from './admin/push.ts';
 import geocode from './dev/geocode.ts';
 import outbox from './dev/outbox.ts';
 import { pushEvents, pushSend } from './dev/push.ts';
+import panel from './panel/index.ts';
 import addClienteNew from './services/clientes/addClienteNew.ts';
 import editDireccion from './services/clientes/editDireccion.ts';
 import selectPedidosClientes from './services/clientes/selectPedidosClientes.ts';
@@ -37,7 +38,7 @@ const PROTOCOL = [
   addComercio,
 ];
 // The app uses the geocoder (local map provider) and the push streams, so they are always served.
-const ALWAYS = [geocode, pushEvents, adminPush];
+const ALWAYS = [geocode, pushEvents, adminPush, panel];
 // Anyone who reaches these reads every sign-in code or notifies any device: development only.
 const DEVELOPMENT = [outbox, pushSend];
 

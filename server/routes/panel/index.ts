@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+// Each part of the staff panel's API (API.md beside this file) is a plugin of its own, registered in
+// this one scope so that the session guard added here holds for all of them.
+const PARTS: FastifyPluginAsync[] = [];
+
+/** The staff panel's API under /panel/api/. */
+const panel: FastifyPluginAsync = async (app) => {
+  for (const part of PARTS) await app.register(part);
+};
+
+export default panel;
