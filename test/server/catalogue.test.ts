@@ -41,6 +41,36 @@ describe('selectNegocio', () => {
     expect(JSON.parse(answer.text)[0].logo).toBe('http://localhost:4321/images/logo.webp');
   });
 
+  // Behind a TLS proxy the app is on https, and a web view may refuse pictures over http.
+  it.each([
+    { trustProxy: true, proto: 'https', scheme: 'https' },
+    { trustProxy: ['127.0.0.1'], proto: 'https', scheme: 'https' },
+    { trustProxy: ['10.0.0.1'], proto: 'https', scheme: 'http' },
+    { trustProxy: false, proto: 'https', scheme: 'http' },
+    { trustProxy: true, proto: 'http', scheme: 'http' },
+  ])(
+    'answers $scheme picture addresses to X-Forwarded-Proto $proto with trustProxy $trustProxy',
+    async ({ trustProxy, proto, scheme }) => {
+      const proxied = await startService({ trustProxy });
+      try {
+        const headers = { host: 'localhost:4321', 'x-forwarded-proto': proto };
+        const store = await rawPost(proxied.url, '/services/negocio/selectNegocio.php', 'negCod=12', headers);
+        expect(JSON.parse(store.text)[0].logo).toBe(`${scheme}://localhost:4321/images/logo.webp`);
+        const menu = await rawPost(
+          proxied.url,
+          '/services/productos/selectProductosOrder.php',
+          'negCod=12',
+          headers,
+        );
+        expect(JSON.parse(menu.text)[0].prodImagen).toMatch(
+          new RegExp(`^${scheme}://localhost:4321/images/`),
+        );
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
+
   it.each(['negCod=99', 'negCod=', '', 'negCod=12abc', 'negCod[]=12'])(
     'answers [] for the body %j',
     async (body) => {
