@@ -1,5 +1,6 @@
 import { type ColumnDefinitionBuilder, type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+import { localDateTime } from '../domain/clock.ts';
 import { isPostgres } from './connection.ts';
 
 /**
@@ -277,6 +278,23 @@ const migrations: Record<string, Migration> = {
         await db.schema
           .alterTable(table)
           .addColumn('pricedAddress', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+    },
+  },
+  // Leads were dated in UTC (ISO text) while orders are dated in the restaurant's time zone: the
+  // leads' dates are rewritten as the orders' are written.
+  '013_lead_dates': {
+    async up(db: Kysely<unknown>) {
+      const leads = db as Kysely<{ business_leads: { id: number; createdAt: string } }>;
+      const rows = await leads.selectFrom('business_leads').select(['id', 'createdAt']).execute();
+      for (const { id, createdAt } of rows) {
+        const ms = /^\d{4}-\d\d-\d\dT/.test(createdAt) ? Date.parse(createdAt) : Number.NaN;
+        if (Number.isNaN(ms)) continue;
+        await leads
+          .updateTable('business_leads')
+          .set({ createdAt: localDateTime(ms) })
+          .where('id', '=', id)
           .execute();
       }
     },

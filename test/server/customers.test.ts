@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../../server/db/migrations.ts';
 import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
 
 const STORE = { lat: 6.2507, lng: -75.5706 };
@@ -252,6 +253,25 @@ describe('addComercio', () => {
   it('stores the lead and answers "1"', async () => {
     expect((await service.post('/services/comercio/addComercio.php', lead)).text).toBe('1');
     expect(await leads()).toMatchObject([{ nombreNegocio: 'Arepas Doña Rosa', ciudad: 'MEDELLIN' }]);
+  });
+
+  it('dates the lead in the restaurant time zone, as orders are dated, and so rewrites older UTC dates', async () => {
+    await service.post('/services/comercio/addComercio.php', lead);
+    // The test clock reads 2026-06-01T15:00:00Z: 10:00 in Bogotá.
+    expect(await leads()).toMatchObject([{ createdAt: '2026-06-01 10:00:00' }]);
+    const { db } = service.app.service;
+    const { addComercio: _flag, ...fields } = lead;
+    const old = { ...fields, createdAt: '2026-01-02T03:04:05.000Z' };
+    await db.insertInto('business_leads').values(old).execute();
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '013_lead_dates')
+      .execute();
+    await migrateToLatest(db);
+    expect((await leads()).map((row) => row.createdAt)).toEqual([
+      '2026-06-01 10:00:00',
+      '2026-01-01 22:04:05',
+    ]);
   });
 
   // The app sends any field that is not empty, blanks included, of any length.

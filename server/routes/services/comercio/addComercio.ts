@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { localDateTime } from '../../../domain/clock.ts';
 import { addLead } from '../../../repositories/leads.ts';
 import { Flag } from '../../../schemas/fields.ts';
 
@@ -24,7 +25,8 @@ const addComercio: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Body }, config: { failure: '0' } },
     async (request) => {
       const { correoNegocio, nombreNegocio, telNegocio, dirNegocio, ciudad } = request.body;
-      const createdAt = new Date(clock()).toISOString();
+      // In the restaurant's time zone, as the orders are dated.
+      const createdAt = localDateTime(clock());
       await addLead(db, { correoNegocio, nombreNegocio, telNegocio, dirNegocio, ciudad, createdAt });
       return '1';
     },
