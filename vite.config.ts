@@ -1,3 +1,4 @@
+import { dirname, resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compileHints } from './scripts/compile-hints.ts';
@@ -5,6 +6,7 @@ import { earlyRequest } from './scripts/early-request.ts';
 import { inlineCss } from './scripts/inline-css.ts';
 import { precompress } from './scripts/precompress.ts';
 import { renderBlockingEntry } from './scripts/render-blocking.ts';
+import { shippedFiles } from './scripts/shipped-files.ts';
 import { sizeReport } from './scripts/size-report.ts';
 import { peticionesArranque } from './src/servicio/arranque.ts';
 import { leerConfiguracion } from './src/shell/configuracion.ts';
@@ -19,6 +21,7 @@ const RED = '#d62828';
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const name = env.VITE_APP_NAME || 'Tavolux';
+  const icon = resolve(env.VITE_APP_ICON || 'public/icon.svg');
   return {
     // Also fills %VITE_APP_NAME% in index.html (the title, the description, the home screen's
     // heading) when the variable is unset.
@@ -65,7 +68,11 @@ export default defineConfig(({ mode }) => {
         },
         // Every icon comes from one picture, rendered at build time.
         pwaAssets: {
-          image: env.VITE_APP_ICON || 'public/icon.svg',
+          image: icon,
+          // The plugin writes the icons at the picture's path below the public folder, joined to the
+          // output folder; taking the picture's own folder as that folder puts them at the output's
+          // root, where the manifest names them, wherever the picture is.
+          integration: { publicDir: dirname(icon) },
           preset: {
             transparent: { sizes: [64, 192, 512], favicons: [[48, 'favicon.ico']] },
             maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: RED } },
@@ -91,6 +98,8 @@ export default defineConfig(({ mode }) => {
       earlyRequest(peticionesArranque(leerConfiguracion(env))),
       // The first paint's functions are compiled off the main thread as the scripts stream in.
       compileHints(),
+      // Fails the build when the manifest or the page names an icon it did not write.
+      shippedFiles(),
       // Prints the first paint against what loads later; fails the build past 30 KiB gzip.
       sizeReport(),
       // Brotli and gzip copies of the files, which the service sends without compressing per request.
