@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
@@ -26,11 +26,7 @@ import bodyLimits from './plugins/body-limits.ts';
 import { rememberingCompressors } from './plugins/compressors.ts';
 import connectionLimits from './plugins/connection-limits.ts';
 import protocol from './plugins/protocol.ts';
-import security, {
-  inlineScriptsOf,
-  NATIVE_SHELL_ORIGINS,
-  type SecuritySettings,
-} from './plugins/security.ts';
+import security, { NATIVE_SHELL_ORIGINS, type SecuritySettings } from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
@@ -181,10 +177,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Unless told otherwise, the app's native shell may call the service; a web page elsewhere may not.
     appOrigins: options.security?.appOrigins ?? NATIVE_SHELL_ORIGINS,
     allowedHosts: options.security?.allowedHosts ?? [],
-    page: {
-      ...(options.security?.page ?? { mapProvider: 'local' }),
-      inlineScripts: appPage && existsSync(appPage) ? inlineScriptsOf(readFileSync(appPage, 'utf8')) : [],
-    },
+    page: options.security?.page ?? { mapProvider: 'local' },
+    pageFile: appPage,
   });
   await app.register(protocol);
   await app.register(bodyLimits, context.limits);

@@ -282,6 +282,39 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // The staff panel's accounts and their sessions, keyed by the hash of the cookie's token.
+  '008_staff': {
+    async up(db: Kysely<unknown>) {
+      const { key, ms } = types(db);
+      await db.schema
+        .createTable('staff')
+        .addColumn('id', 'integer', key)
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('passwordHash', 'text', (c) => c.notNull())
+        .addColumn('createdAt', ms, (c) => c.notNull())
+        .addUniqueConstraint('staff_name_per_business', ['negCod', 'name'])
+        .execute();
+      await db.schema
+        .createTable('staff_sessions')
+        .addColumn('tokenHash', 'text', (c) => c.primaryKey())
+        .addColumn('staffId', 'integer', (c) => c.notNull().references('staff.id'))
+        .addColumn('csrf', 'text', (c) => c.notNull())
+        .addColumn('createdAt', ms, (c) => c.notNull())
+        .addColumn('expiresAt', ms, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('staff_sessions_by_staff')
+        .on('staff_sessions')
+        .columns(['staffId'])
+        .execute();
+      await db.schema
+        .createIndex('staff_sessions_by_expiry')
+        .on('staff_sessions')
+        .columns(['expiresAt'])
+        .execute();
+    },
+  },
   // Leads were dated in UTC (ISO text) while orders are dated in the restaurant's time zone: the
   // leads' dates are rewritten as the orders' are written.
   '013_lead_dates': {

@@ -20,6 +20,8 @@ export interface Database {
   rate_limits: RateLimitTable;
   dev_outbox: DevOutboxTable;
   fee_zones: FeeZoneTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
 }
 
 export interface BusinessTable {
@@ -209,4 +211,29 @@ export interface FeeZoneTable {
   negCod: number;
   upToMetres: number;
   fee: number;
+}
+
+/** A staff account of a business, signing in to the staff panel; made with the admin command. */
+export interface StaffTable {
+  id: Generated<number>;
+  negCod: number;
+  /** In lower case; unique per business. */
+  name: string;
+  /** Argon2id hash in its PHC string form. */
+  passwordHash: string;
+  /** Milliseconds since the epoch. */
+  createdAt: number;
+}
+
+/** A signed-in staff panel session. */
+export interface StaffSessionTable {
+  /** SHA-256 (hex) of the session cookie's token; the token itself is never stored. */
+  tokenHash: string;
+  staffId: number;
+  /** What the panel sends back in x-csrf-token with every write. */
+  csrf: string;
+  /** Milliseconds since the epoch, on the service's clock, as is expiresAt. */
+  createdAt: number;
+  /** Moved forward as the session is used (at most once an hour). */
+  expiresAt: number;
 }

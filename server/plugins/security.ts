@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import cors from '@fastify/cors';
@@ -26,6 +27,12 @@ export interface SecuritySettings {
   allowedHosts: string[];
   /** The app's build settings its content security policy is built from. */
   page: PageSettings;
+  /**
+   * The built page (dist/index.html): its inline scripts are let in too, read at start and again
+   * when a request for a page finds the file changed, so a new build deployed under a running
+   * service needs no restart.
+   */
+  pageFile?: string;
 }
 
 export interface PageSettings {
@@ -42,6 +49,27 @@ export interface PageSettings {
 export function inlineScriptsOf(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1]!);
 }
+
+/** What tells a rewritten or replaced file: its inode, size and modification time; '' when missing. */
+function fileSignature(file: string): string {
+  const stat = statSync(file, { throwIfNoEntry: false });
+  return stat ? `${stat.ino}:${stat.size}:${stat.mtimeMs}` : '';
+}
+
+/** The inline scripts of the page in `file`, each time it changed since the last call; else undefined. */
+export function pageScriptsOf(file: string): () => string[] | undefined {
+  let seen: string | undefined;
+  return () => {
+    const signature = fileSignature(file);
+    if (signature === seen) return undefined;
+    seen = signature;
+    return signature ? inlineScriptsOf(readFileSync(file, 'utf8')) : [];
+  };
+}
+
+/** A request for the page itself (`/`, `/index.html`), the only answer whose policy runs its scripts. */
+const isPageRequest = (method: string, url: string) =>
+  (method === 'GET' || method === 'HEAD') && /^\/(?:[^?#]*\.html)?(?:[?#]|$)/.test(url);
 
 const hashSource = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 
@@ -98,7 +126,7 @@ function hostName(host: string): string {
  * headers with the content security policy of the app's page.
  */
 export default fp<SecuritySettings>(
-  async (app, { appOrigins, allowedHosts, page }) => {
+  async (app, { appOrigins, allowedHosts, page, pageFile }) => {
     const hosts = new Set([...LOOPBACK_HOSTS, ...allowedHosts.map((host) => host.toLowerCase())]);
     app.addHook('onRequest', async (request) => {
       const host = request.headers.host;
@@ -107,14 +135,28 @@ export default fp<SecuritySettings>(
       }
     });
     await app.register(cors, { origin: appOrigins.length > 0 ? appOrigins : false });
-    const securityHeaders = helmet({
-      contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(page) },
-      // Pictures are public and an app on a configured origin shows them.
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-      // Plain HTTP on loopback during development; a deployment behind TLS sets HSTS at its proxy.
-      strictTransportSecurity: false,
+    const headersFor = (pageScripts: string[]) =>
+      helmet({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: pageDirectives({
+            ...page,
+            inlineScripts: [...(page.inlineScripts ?? []), ...pageScripts],
+          }),
+        },
+        // Pictures are public and an app on a configured origin shows them.
+        crossOriginResourcePolicy: { policy: 'cross-origin' },
+        // Plain HTTP on loopback during development; a deployment behind TLS sets HSTS at its proxy.
+        strictTransportSecurity: false,
+      });
+    const changedScripts = pageFile ? pageScriptsOf(pageFile) : () => undefined;
+    let securityHeaders = headersFor(changedScripts() ?? []);
+    app.addHook('onRequest', (request, reply, done) => {
+      // One stat of the page per page request: a rebuilt page brings its scripts' new hashes.
+      const scripts = isPageRequest(request.method, request.url) ? changedScripts() : undefined;
+      if (scripts) securityHeaders = headersFor(scripts);
+      securityHeaders(request.raw, reply.raw, done);
     });
-    app.addHook('onRequest', (request, reply, done) => securityHeaders(request.raw, reply.raw, done));
   },
   { name: 'security' },
 );

@@ -85,3 +85,38 @@ export async function addWithin(
   );
   return row !== undefined;
 }
+
+/** A count under `key` that may reach `most` within each window of `windowMs`. */
+export interface Allowance {
+  key: string;
+  most: number;
+  windowMs: number;
+}
+
+/**
+ * Counts one more under every allowance's key when each count is still below its `most`, all or
+ * none in one transaction (so that attempts sent at once by any processes never pass together);
+ * answers whether they were counted.
+ */
+export function takeEach(db: Db, allowances: Allowance[], now: number): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    for (const { key, most, windowMs } of allowances) {
+      if ((await countRequest(trx, key, now, windowMs, 0)).hits >= most) return false;
+    }
+    for (const { key, windowMs } of allowances) await countRequest(trx, key, now, windowMs);
+    return true;
+  });
+}
+
+/** Takes back one count under each key, in windows that have not ended; never below 0. */
+export async function giveBack(db: Db, keys: string[], now: number): Promise<void> {
+  await writeTransaction(db, (trx) =>
+    trx
+      .updateTable('rate_limits')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', 'in', keys)
+      .where('resetAt', '>', now)
+      .where('hits', '>', 0)
+      .execute(),
+  );
+}

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -223,6 +223,37 @@ describe('security headers', () => {
       const hash = createHash('sha256').update('sendEarly()').digest('base64');
       const scripts = /script-src ([^;]*)/.exec(await csp())![1]!;
       expect(scripts.split(' ')).toEqual(["'self'", "'wasm-unsafe-eval'", `'sha256-${hash}'`]);
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['rewritten in place', (file: string, html: string) => writeFileSync(file, html)],
+    [
+      'replaced by another file',
+      (file: string, html: string) => {
+        writeFileSync(`${file}.new`, html);
+        renameSync(`${file}.new`, file);
+      },
+    ],
+  ])("lets in a new build's inline scripts once its page is %s, without a restart", async (_how, deploy) => {
+    const dist = mkdtempSync(join(tmpdir(), 'tavolux-page-'));
+    const page = (code: string) => `<head><script>${code}</script></head>`;
+    const scriptsOfPage = async () => {
+      const answer = await fetch(`${service.url}/`);
+      await answer.text();
+      return /script-src ([^;]*)/.exec(answer.headers.get('content-security-policy')!)![1]!.split(' ');
+    };
+    const hashOf = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    try {
+      writeFileSync(join(dist, 'index.html'), page('sendEarly()'));
+      await start({ staticDir: dist });
+      expect(await scriptsOfPage()).toContain(hashOf('sendEarly()'));
+      deploy(join(dist, 'index.html'), page('sendEarly({ build: 2 })'));
+      const scripts = await scriptsOfPage();
+      expect(scripts).toContain(hashOf('sendEarly({ build: 2 })'));
+      expect(scripts).not.toContain(hashOf('sendEarly()'));
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
