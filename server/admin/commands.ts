@@ -10,6 +10,7 @@ import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.
 import { DEMO_NEG_COD } from '../seed/seed.ts';
 import { localServiceUrl } from '../settings.ts';
 import { loadMenu } from './menu.ts';
+import { staffCommand } from './staff.ts';
 import {
   AdminError,
   printable,
@@ -50,6 +51,15 @@ The restaurant (see docs/operator-guide.md):
   leads [--limit N]                  business leads left through the app, newest first
   help                               show this text
 
+The staff panel (/panel/):
+  staff add NAME                     add a staff account; its password (10 characters or
+                                     more) is read from standard input: typed twice,
+                                     unseen, on a terminal, or one line from a pipe
+  staff list                         the staff accounts, with their open sessions
+  staff remove NAME                  remove an account and end its sessions
+  staff password NAME                set a new password (read as for add); ends the
+                                     account's sessions
+
 Options:
   --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db);
                     without it, $DATABASE_URL selects a PostgreSQL database
@@ -74,6 +84,8 @@ export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
   env: Record<string, string | undefined>;
+  /** Reads a staff password from standard input (never the command line). */
+  readPassword?: () => Promise<string>;
 }
 
 /** Runs one admin command; returns the process exit code. */
@@ -120,7 +132,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       io.err(`No business ${store.negCod} in the database.`);
       return 1;
     }
-    await run(store, rest, values);
+    await run(store, rest, values, io);
     return 0;
   } catch (error) {
     if (!(error instanceof AdminError)) throw error;
@@ -135,7 +147,7 @@ type Options = ReturnType<typeof parseOptions>['values'];
 
 const STORE_COMMANDS: Record<
   string,
-  (store: StoreCommand, args: string[], options: Options) => Promise<void>
+  (store: StoreCommand, args: string[], options: Options, io: AdminIo) => Promise<void>
 > = {
   menu: async (store, [file, ...extra]) => {
     if (!file || extra.length > 0) throw new AdminError('Usage: menu FILE.');
@@ -158,6 +170,7 @@ const STORE_COMMANDS: Record<
     setFees(store, args, { position: options.position, reset: options.default }),
   store: (store) => showStore(store),
   leads: (store, _args, options) => showLeads(store, positive(Number(options.limit))),
+  staff: (store, args, _options, io) => staffCommand(store, args, io.readPassword),
 };
 
 // In the listing, for an order whose customer's address the geocoder could not place (it was down,

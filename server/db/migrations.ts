@@ -315,6 +315,34 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // The panel's running of the store: the weekly hours (one row per day, 0 Sunday), the closure
+  // days, the sender name of the code e-mails, and the orders of a day read by their local time.
+  '011_store_schedule': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('store_hours')
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('dia', 'integer', (c) => c.notNull())
+        .addColumn('inicio', 'text', (c) => c.notNull())
+        .addColumn('fin', 'text', (c) => c.notNull())
+        .addColumn('cerrado', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('store_hours_pk', ['negCod', 'dia'])
+        .execute();
+      await db.schema
+        .createTable('store_closures')
+        .addColumn('negCod', 'integer', (c) => c.notNull().references('businesses.negCod'))
+        .addColumn('fecha', 'text', (c) => c.notNull())
+        .addColumn('motivo', 'text', (c) => c.notNull())
+        .addPrimaryKeyConstraint('store_closures_pk', ['negCod', 'fecha'])
+        .execute();
+      await db.schema
+        .createTable('store_settings')
+        .addColumn('negCod', 'integer', (c) => c.primaryKey().references('businesses.negCod'))
+        .addColumn('remitente', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('orders_by_day').on('orders').columns(['negCod', 'fecha']).execute();
+    },
+  },
   // Leads were dated in UTC (ISO text) while orders are dated in the restaurant's time zone: the
   // leads' dates are rewritten as the orders' are written.
   '013_lead_dates': {

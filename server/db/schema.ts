@@ -20,6 +20,9 @@ export interface Database {
   rate_limits: RateLimitTable;
   dev_outbox: DevOutboxTable;
   fee_zones: FeeZoneTable;
+  store_hours: StoreHoursTable;
+  store_closures: StoreClosureTable;
+  store_settings: StoreSettingsTable;
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
 }
@@ -236,4 +239,29 @@ export interface StaffSessionTable {
   createdAt: number;
   /** Moved forward as the session is used (at most once an hour). */
   expiresAt: number;
+}
+
+/** A day of the store's weekly hours; without rows the stored record's hours hold every day. */
+export interface StoreHoursTable {
+  negCod: number;
+  /** 0 Sunday to 6 Saturday, in the restaurant's time zone. */
+  dia: number;
+  inicio: string;
+  fin: string;
+  /** 1: closed that weekday (inicio and fin are then not used). */
+  cerrado: number;
+}
+
+/** A day the store stays closed, YYYY-MM-DD in the restaurant's time zone. */
+export interface StoreClosureTable {
+  negCod: number;
+  fecha: string;
+  motivo: string;
+}
+
+/** Settings of the store kept in the database rather than the environment. */
+export interface StoreSettingsTable {
+  negCod: number;
+  /** Display name of the code e-mails' sender. */
+  remitente: string;
 }

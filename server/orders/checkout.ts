@@ -13,11 +13,12 @@ import {
   readOrderForm,
 } from '../domain/order.ts';
 import { decodeReceipt, NEEDS_RECEIPT, type Receipt } from '../domain/receipts.ts';
-import { findBusiness } from '../repositories/businesses.ts';
+import { isOpenAt } from '../domain/store-hours.ts';
 import { findCustomer } from '../repositories/customers.ts';
 import { placeOrder } from '../repositories/orders.ts';
 import { extrasByCode, productsByCode } from '../repositories/products.ts';
 import { addWithin } from '../repositories/rate-limits.ts';
+import { storeRecordAt } from '../repositories/store-schedule.ts';
 
 export interface CheckedOrder {
   order: OrderForm;
@@ -27,15 +28,17 @@ export interface CheckedOrder {
 }
 
 /**
- * Everything that must hold before an order is stored: amounts that add up, an open business, a known
- * customer, the fee of the customer's stored address, lines that match the menu, and a readable
- * receipt for a transfer (cash keeps none).
+ * Everything that must hold before an order is stored: amounts that add up, a business open at `now`
+ * as the app's check finds it on the store record of that moment, a known customer, the fee of the
+ * customer's stored address, lines that match the menu, and a readable receipt for a transfer (cash
+ * keeps none).
  */
-export async function checkOrder(db: Db, input: OrderInput): Promise<CheckedOrder | undefined> {
+export async function checkOrder(db: Db, input: OrderInput, now: number): Promise<CheckedOrder | undefined> {
   const order = readOrderForm(input);
   if (!order) return;
-  const business = await findBusiness(db, order.negCod);
-  const customer = business?.estado === 1 ? await findCustomer(db, order.negCod, order.correo) : undefined;
+  const store = await storeRecordAt(db, order.negCod, now);
+  const open = store !== undefined && isOpenAt(store, now);
+  const customer = open ? await findCustomer(db, order.negCod, order.correo) : undefined;
   // The fee is the one computed for the stored address: a phone whose record predates a change of
   // address on another phone is refused until it signs in again and reads the new fee.
   if (!customer || customer.valorDomicilio !== order.domicilio) return;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { refuse } from '../../../plugins/protocol.ts';
-import { findStoreRecord } from '../../../repositories/businesses.ts';
+import { storeRecordAt } from '../../../repositories/store-schedule.ts';
 import { WholeNumber } from '../../../schemas/fields.ts';
 import { pictureUrl } from '../../pictures.ts';
 
@@ -12,7 +12,9 @@ const selectNegocio: FastifyPluginAsyncTypebox = async (app) => {
     '/services/negocio/selectNegocio.php',
     { schema: { body: Body }, config: { failure: [] } },
     async (request) => {
-      const store = (await findStoreRecord(app.service.db, Number(request.body.negCod))) ?? refuse();
+      // Today's hours and state, from the weekly hours and closures when the staff set them.
+      const { db, clock } = app.service;
+      const store = (await storeRecordAt(db, Number(request.body.negCod), clock())) ?? refuse();
       return [{ ...store, logo: pictureUrl(request, store.logo) }];
     },
   );

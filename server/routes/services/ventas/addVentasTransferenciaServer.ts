@@ -16,7 +16,7 @@ const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
       config: { failure: '0', largeBody: true, form: ORDER_FORM },
     },
     async (request) => {
-      const checked = (await checkOrder(db, request.body)) ?? refuse();
+      const checked = (await checkOrder(db, request.body, clock())) ?? refuse();
       const network = networkOf(request.ip);
       if (!(await receiptFits(db, network, checked, clock(), limits))) {
         request.log.warn({ network }, "the network's receipt budget for the hour is spent: order refused");
