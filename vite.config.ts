@@ -5,6 +5,7 @@ import { compileHints } from './scripts/compile-hints.ts';
 import { earlyRequest } from './scripts/early-request.ts';
 import { inlineCss } from './scripts/inline-css.ts';
 import { precompress } from './scripts/precompress.ts';
+import { keepPreviousBuild } from './scripts/previous-build.ts';
 import { renderBlockingEntry } from './scripts/render-blocking.ts';
 import { shippedFiles } from './scripts/shipped-files.ts';
 import { sizeReport } from './scripts/size-report.ts';
@@ -104,6 +105,8 @@ export default defineConfig(({ mode }) => {
       sizeReport(),
       // Brotli and gzip copies of the files, which the service sends without compressing per request.
       precompress(),
+      // The previous build's hashed files stay beside the new ones, for pages still running it.
+      keepPreviousBuild(),
     ],
   };
 });
