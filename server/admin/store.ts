@@ -13,7 +13,18 @@ import {
   updateStore,
 } from '../repositories/businesses.ts';
 import { listLeads } from '../repositories/leads.ts';
-import { MAX_PRICE } from './menu-file.ts';
+import {
+  endsAfterStart,
+  isAccount,
+  isFee,
+  MAX_ACCOUNT_NAME,
+  MAX_ACCOUNT_NUMBER,
+  MAX_FEE,
+  MAX_SCHEDULE_TEXT,
+  metresOfKm,
+  scheduleTextProblem,
+  TIME,
+} from './store-rules.ts';
 
 // The store's own settings as the operator sets them: each command checks its arguments whole and
 // writes nothing when one is wrong, throwing an AdminError that says what is wrong.
@@ -28,16 +39,13 @@ export interface StoreCommand {
   out: (line: string) => void;
 }
 
-const TIME = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
-
 export async function setHours({ db, negCod, out }: StoreCommand, [inicio, fin, ...extra]: string[]) {
   if (!inicio || !fin || extra.length > 0) {
     throw new AdminError('Usage: hours INICIO FIN, e.g. hours 08:00:00 22:00:00.');
   }
   const wrong = [inicio, fin].find((time) => !TIME.test(time));
   if (wrong) throw new AdminError(`${wrong} is not a time of day HH:MM:SS (00:00:00 to 23:59:59).`);
-  // The app's open check is inicio < now < fin, with no wrap past midnight.
-  if (fin <= inicio) {
+  if (!endsAfterStart(inicio, fin)) {
     throw new AdminError(
       `The hours must end after they start (the app never opens from ${inicio} to ${fin}).`,
     );
@@ -56,7 +64,11 @@ export async function setScheduleText(
   }
   const text = file === undefined ? words.join(' ') : await readFile(file, 'utf8').catch(() => undefined);
   if (text === undefined) throw new AdminError(`Cannot read ${file}.`);
-  if (text.trim() === '') throw new AdminError('The schedule text is empty.');
+  const problem = scheduleTextProblem(text);
+  if (problem === 'empty') throw new AdminError('The schedule text is empty.');
+  if (problem === 'long') {
+    throw new AdminError(`The schedule text is longer than ${MAX_SCHEDULE_TEXT} characters.`);
+  }
   await updateStore(db, negCod, { horarioTexto: text.trim() });
   out('Schedule text saved; the app shows it while the store is closed.');
 }
@@ -92,9 +104,9 @@ export async function setAccounts({ db, negCod, out }: StoreCommand, items: stri
     const at = item.lastIndexOf('=');
     const nombre = item.slice(0, Math.max(at, 0)).trim();
     const numero = item.slice(at + 1).trim();
-    if (at < 0 || !nombre || !numero || nombre.length > 100 || numero.length > 50) {
+    if (at < 0 || !isAccount({ nombre, numero })) {
       throw new AdminError(
-        `${JSON.stringify(item)} is not NAME=NUMBER (a name of up to 100 characters, a number of up to 50).`,
+        `${JSON.stringify(item)} is not NAME=NUMBER (a name of up to ${MAX_ACCOUNT_NAME} characters, a number of up to ${MAX_ACCOUNT_NUMBER}).`,
       );
     }
     accounts.push({ nombre, numero });
@@ -119,17 +131,10 @@ export async function setFees(
   const zones: { upToMetres: number; fee: number }[] = [];
   for (const item of items) {
     const [km = '', fee = '', ...extra] = item.split('=');
-    const upToMetres = KM.test(km) ? Math.round(Number(km) * 1000) : 0;
-    // A zone of fee 0 would read as the failure answer of a change of address.
-    if (
-      upToMetres === 0 ||
-      extra.length > 0 ||
-      !/^\d+$/.test(fee) ||
-      Number(fee) < 1 ||
-      Number(fee) > MAX_PRICE
-    ) {
+    const upToMetres = KM.test(km) ? metresOfKm(Number(km)) : undefined;
+    if (upToMetres === undefined || extra.length > 0 || !/^\d+$/.test(fee) || !isFee(Number(fee))) {
       throw new AdminError(
-        `${JSON.stringify(item)} is not KM=FEE (km above 0 with up to 3 decimals, a fee of 1 to ${MAX_PRICE} pesos).`,
+        `${JSON.stringify(item)} is not KM=FEE (km above 0 with up to 3 decimals, a fee of 1 to ${MAX_FEE} pesos).`,
       );
     }
     const previous = zones.at(-1);
