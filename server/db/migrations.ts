@@ -360,6 +360,13 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  // A token a push service reports gone is kept (the token refresh accepts any token held) but
+  // marked, and not sent to again.
+  '012_dead_tokens': {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable('push_tokens').addColumn('deadAt', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -115,6 +115,8 @@ export interface PushTokenTable {
   customerId: number;
   token: string;
   updatedAt: string;
+  /** When a push service reported the token gone; null while it is live. */
+  deadAt: string | null;
 }
 
 export interface SignInCodeTable {

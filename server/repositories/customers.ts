@@ -116,3 +116,29 @@ export async function tokensOf(db: Db, customerId: number): Promise<string[]> {
     .execute();
   return rows.map((row) => row.token);
 }
+
+/**
+ * Whether a push service has reported this token gone (for any customer holding it). A dead token
+ * is still one the customer held: the token refresh keeps accepting it as the old one.
+ */
+export async function isDeadToken(db: Db, token: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('push_tokens')
+    .select('token')
+    .where('token', '=', token)
+    .where('deadAt', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Marks the token dead for every customer holding it, keeping the first time it was seen so. */
+export async function markTokenDead(db: Db, token: string, now: string): Promise<void> {
+  await writeTransaction(db, (trx) =>
+    trx
+      .updateTable('push_tokens')
+      .set({ deadAt: now })
+      .where('token', '=', token)
+      .where('deadAt', 'is', null)
+      .execute(),
+  );
+}
