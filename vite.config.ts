@@ -88,6 +88,8 @@ export default defineConfig(({ mode }) => {
           // The page, every script chunk (so each screen opens offline), styles, the SQLite
           // WebAssembly and the pictures shipped with the app.
           globPatterns: ['**/*.{html,js,css,wasm,svg,png,ico}'],
+          // The staff panel's page is built into dist/panel/ and is no part of the customer app.
+          globIgnores: ['panel/**'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         },
       }),

@@ -10,11 +10,14 @@ export interface AppFilesOptions {
 /** A year for the build's hashed files (a new build names new files); the rest is revalidated. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** The Cache-Control of the app's files: the page, the worker and the manifest are asked for again. */
+/**
+ * The Cache-Control of the app's files and the staff panel's (dist/panel/): the hashed files of
+ * either build are kept; the pages, the worker and the manifest are asked for again.
+ */
 function appFileCaching(root: string) {
-  const hashed = join(root, 'assets') + sep;
+  const hashed = [join(root, 'assets') + sep, join(root, 'panel', 'assets') + sep];
   return (res: { setHeader(name: string, value: string): unknown }, path: string) => {
-    res.setHeader('cache-control', path.startsWith(hashed) ? IMMUTABLE : 'no-cache');
+    res.setHeader('cache-control', hashed.some((dir) => path.startsWith(dir)) ? IMMUTABLE : 'no-cache');
   };
 }
 
@@ -28,6 +31,11 @@ const appFiles: FastifyPluginAsync<AppFilesOptions> = async (files, { root }) =>
     const vary = String(reply.getHeader('vary') ?? '');
     if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
+  // The panel's page is /panel/ (its assets are relative to that folder).
+  files.get('/panel', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(query === -1 ? '/panel/' : `/panel/${request.url.slice(query)}`, 301);
   });
   await files.register(fastifyStatic, {
     root,

@@ -22,15 +22,17 @@ declare const self: ServiceWorkerGlobalScope & {
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
 
-// Any address the customer opens within the app is the one page, from the precache.
+// Any address the customer opens within the app is the one page, from the precache; the staff
+// panel (/panel/) is a page of its own, always from the network.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/services\//, /^\/dev\//, /^\/images\//],
+    denylist: [/^\/services\//, /^\/dev\//, /^\/images\//, /^\/panel(\/|$)/],
   }),
 );
 
 // Product pictures, from the app's own origin or the ordering service's: the cached copy at once,
-// refreshed behind it. Pictures of other hosts (map tiles) are left to the browser.
+// refreshed behind it. Pictures of other hosts (map tiles) are left to the browser, and so is all
+// of the staff panel, whose pictures (transfer receipts) are not for a cache.
 const pictureOrigins = new Set([self.location.origin]);
 if (import.meta.env.VITE_URL_SERVER) pictureOrigins.add(new URL(import.meta.env.VITE_URL_SERVER).origin);
 registerRoute(
@@ -38,7 +40,8 @@ registerRoute(
     request.destination === 'image' &&
     pictureOrigins.has(url.origin) &&
     !url.pathname.startsWith('/services/') &&
-    !url.pathname.startsWith('/dev/'),
+    !url.pathname.startsWith('/dev/') &&
+    !url.pathname.startsWith('/panel/'),
   new StaleWhileRevalidate({
     cacheName: 'fotos',
     plugins: [new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 })],
