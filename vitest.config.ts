@@ -16,10 +16,12 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['test/**/*.test.ts'],
-          exclude: ['test/server/**'],
+          exclude: ['test/server/**', 'test/panel/**'],
           environment: 'happy-dom',
         },
       },
+      // The staff panel's page (panel/), on its own document with fetch and the event stream stubbed.
+      { test: { name: 'panel', include: ['test/panel/**/*.test.ts'], environment: 'happy-dom' } },
       service('service', { TEST_DATABASE_URL: '' }),
       ...(postgres ? [service('service-postgres', { TEST_DATABASE_URL: postgres })] : []),
     ],
