@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_COLOR } from './scripts/app-theme.ts';
 import { compileHints } from './scripts/compile-hints.ts';
 import { earlyRequest } from './scripts/early-request.ts';
 import { inlineCss } from './scripts/inline-css.ts';
@@ -17,7 +18,7 @@ import { leerConfiguracion } from './src/shell/configuracion.ts';
 const service = process.env.SERVICE_URL ?? 'http://127.0.0.1:8080';
 
 /** The app's red: the theme colour of the manifest and the background of the padded icons. */
-const RED = '#d62828';
+const RED = THEME_COLOR;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { generateMaskableAsset } from '@vite-pwa/assets-generator/api';
+import { THEME_COLOR as RED } from './app-theme.ts';
 
 // The native shell's launcher icons, rendered from the same source picture as the web app's
 // (VITE_APP_ICON, default public/icon.svg): `npm run icons:native`, then commit the pictures.
 
-const RED = '#d62828';
 const source = readFileSync(process.env.VITE_APP_ICON || 'public/icon.svg');
 const res = 'android/app/src/main/res';
 
