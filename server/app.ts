@@ -6,13 +6,16 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ClusterFanOut } from './adapters/cluster-fan-out.ts';
+import { FcmSender, type FcmSettings } from './adapters/fcm.ts';
 import { googleGeocoder, localGeocoder } from './adapters/geocoders.ts';
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { PostgresFanOut } from './adapters/postgres-fan-out.ts';
 import type { PushFanOut } from './adapters/push-fan-out.ts';
+import { PushServiceHosts } from './adapters/push-hosts.ts';
 import { PushRelay } from './adapters/push-relay.ts';
+import { PushSenders } from './adapters/push-senders.ts';
 import { databaseRateLimitStore } from './adapters/rate-limit-store.ts';
 import { sweepReceipts } from './adapters/receipt-files.ts';
 import { type VapidKeys, WebPushSender } from './adapters/web-push.ts';
@@ -81,6 +84,12 @@ export interface ServerOptions {
   operatorKey?: string;
   /** VAPID keys: with them a token that is a Web Push subscription is sent to with web-push. */
   vapid?: VapidKeys;
+  /** Web Push endpoints sent to (see adapters/push-hosts.ts); default the common browsers' services. */
+  pushServiceHosts?: string[];
+  /** A service-account key and FCM's addresses: with them any other token is sent to through FCM. */
+  fcm?: FcmSettings;
+  /** How long one notification's Web Push and FCM sends may take in all; default 25 s. */
+  notificationTimeoutMs?: number;
   /**
    * Proxies in front of the service whose X-Forwarded-For names the client (Fastify's trustProxy),
    * so the per-address limits count the client, not the proxy. Default none: the peer is the client.
@@ -127,7 +136,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
     outbox,
     relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? fanOut()),
-    webPush: options.vapid ? new WebPushSender(options.vapid) : undefined,
+    push: new PushSenders({
+      db,
+      clock: options.clock ?? Date.now,
+      webPush: options.vapid
+        ? new WebPushSender(options.vapid, new PushServiceHosts(options.pushServiceHosts))
+        : undefined,
+      fcm: options.fcm ? new FcmSender(options.fcm, options.clock) : undefined,
+      warn: (message) => app.log.warn(message),
+      notificationTimeoutMs: options.notificationTimeoutMs,
+    }),
     codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
     geocoder:
       options.geocoder?.provider === 'google'

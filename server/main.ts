@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { fcmFromEnv } from './adapters/fcm.ts';
 import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { vapidFromEnv } from './adapters/web-push.ts';
@@ -81,6 +82,15 @@ if (signInKey !== undefined && signInKey.length < 32) {
   process.exit(1);
 }
 
+// The service-account key is checked now, so a wrong one stops the start rather than the first push.
+let fcm: ReturnType<typeof fcmFromEnv>;
+try {
+  fcm = fcmFromEnv(env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(1);
+}
+
 const databaseFile = resolve(env.DATABASE_FILE ?? 'data/tavolux.db');
 mkdirSync(dirname(databaseFile), { recursive: true, mode: 0o700 });
 const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databaseFile, env));
@@ -105,6 +115,8 @@ const app = await buildServer({
   signInKey,
   operatorKey,
   vapid: vapidFromEnv(env),
+  pushServiceHosts: env.PUSH_SERVICE_HOSTS ? list(env.PUSH_SERVICE_HOSTS) : undefined,
+  fcm,
   // The service finds addresses where the app's map provider does.
   geocoder: {
     provider: mapProvider,

@@ -1,5 +1,7 @@
 import webPush, { type PushSubscription } from 'web-push';
+import { PushServiceHosts } from './push-hosts.ts';
 import type { Notification } from './push-relay.ts';
+import type { PushResult } from './push-senders.ts';
 
 /** The VAPID identity the service signs its pushes with; the app is built with the public key. */
 export interface VapidKeys {
@@ -35,33 +37,45 @@ const TIMEOUT_MS = 10_000;
 
 /**
  * Sends a notification to a Web Push subscription: web-push encrypts the body and signs the request
- * with the VAPID keys, and the request goes to the subscription's push service. The body is the
- * relay's JSON form, which the app's service worker reads.
+ * with the VAPID keys, and the request goes to the subscription's push service, when that is one
+ * of the known push services. The body is the relay's JSON form, which the app's service worker reads.
  */
 export class WebPushSender {
   constructor(
     private readonly keys: VapidKeys,
+    private readonly hosts = new PushServiceHosts(),
     private readonly fetchFn: typeof fetch = fetch,
   ) {}
 
-  /** 1 when the push service took the message, 0 when it refused it; null when `token` is no subscription. */
-  async send(token: string, notification: Notification): Promise<number | null> {
+  /** What became of the push; null when `token` is no subscription. */
+  async send(token: string, notification: Notification, signal?: AbortSignal): Promise<PushResult | null> {
     const subscription = readSubscription(token);
     if (!subscription) return null;
+    if (!this.hosts.allows(subscription.endpoint)) {
+      const { protocol, host } = new URL(subscription.endpoint);
+      return { outcome: 'refused', reason: `${protocol}//${host} is not a known push service` };
+    }
     const request = webPush.generateRequestDetails(subscription, JSON.stringify(notification), {
       vapidDetails: this.keys,
       TTL: TTL_SECONDS,
     });
+    const timeout = AbortSignal.timeout(TIMEOUT_MS);
     try {
       const response = await this.fetchFn(request.endpoint, {
         method: request.method,
         headers: request.headers as Record<string, string>,
         body: request.body ? new Uint8Array(request.body) : null,
-        signal: AbortSignal.timeout(TIMEOUT_MS),
+        // A push service answers; it has no business sending the request on elsewhere.
+        redirect: 'error',
+        signal: signal ? AbortSignal.any([timeout, signal]) : timeout,
       });
-      return response.ok ? 1 : 0;
-    } catch {
-      return 0;
+      await response.body?.cancel();
+      if (response.ok) return { outcome: 'sent' };
+      // 404 and 410: the subscription has expired or the browser dropped it.
+      const gone = response.status === 404 || response.status === 410;
+      return { outcome: gone ? 'gone' : 'failed', reason: `the push service answered ${response.status}` };
+    } catch (error) {
+      return { outcome: 'failed', reason: `the push service did not answer (${(error as Error).name})` };
     }
   }
 }

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { AddressGeocoder } from '../adapters/geocoders.ts';
 import type { CodeMailer, DevOutbox } from '../adapters/mailer.ts';
 import type { PushRelay } from '../adapters/push-relay.ts';
-import type { WebPushSender } from '../adapters/web-push.ts';
+import type { PushSenders } from '../adapters/push-senders.ts';
 import type { Db } from '../db/connection.ts';
 import type { Clock } from '../domain/clock.ts';
 import type { CodeHasher } from '../domain/codes.ts';
@@ -15,8 +15,8 @@ export interface ServiceContext {
   /** Present when codes go to the development outbox instead of e-mail. */
   outbox: DevOutbox | undefined;
   relay: PushRelay;
-  /** Sends to tokens that are Web Push subscriptions; present when VAPID keys are configured. */
-  webPush: WebPushSender | undefined;
+  /** Sends to Web Push subscriptions (with VAPID keys) and FCM tokens (with a service-account key). */
+  push: PushSenders;
   codes: CodeHasher;
   /** Finds the customers' addresses, to price them. */
   geocoder: AddressGeocoder;
@@ -40,6 +40,8 @@ export default fp<{ context: ServiceContext }>(
     // Open push streams would keep the server from closing, so they end first.
     app.addHook('preClose', async () => context.relay.endStreams());
     app.addHook('onClose', async () => {
+      // Sends under way are given up; a token one of them found dead is marked before the database closes.
+      await context.push.close();
       await context.relay.close();
       await context.db.destroy();
     });

@@ -18,13 +18,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * Pushes one notification: to a token that is a Web Push subscription through its push service
- * (when VAPID keys are configured), to any other token on every open relay stream of it. Answers
- * how many received it; when the relay also passed it to the service's other processes, how many
- * streams of this process received it and `published`.
+ * Pushes one notification to the token: on every open relay stream of it, and, without waiting,
+ * through its push service (Web Push for a subscription with VAPID keys, FCM for any other token
+ * with a service-account key; see PushSenders). Answers how many relay streams received it; when
+ * the relay also passed it to the service's other processes, how many of this process and
+ * `published`.
  */
 export async function deliver(
-  { relay, webPush }: Pick<ServiceContext, 'relay' | 'webPush'>,
+  { relay, push }: Pick<ServiceContext, 'relay' | 'push'>,
   { token, title, message, additionalData }: Static<typeof Push>,
 ) {
   const notification = {
@@ -32,8 +33,7 @@ export async function deliver(
     message: typeof message === 'string' ? message : '',
     additionalData: isRecord(additionalData) ? additionalData : {},
   };
-  const pushed = webPush ? await webPush.send(token, notification) : null;
-  if (pushed !== null) return { delivered: pushed };
+  push.send([token], notification);
   const { delivered, published } = await relay.send(token, notification);
   return published ? { delivered, published } : { delivered };
 }
