@@ -9,7 +9,7 @@ import { ClusterFanOut } from './adapters/cluster-fan-out.ts';
 import { FcmSender, type FcmSettings } from './adapters/fcm.ts';
 import { googleGeocoder, localGeocoder } from './adapters/geocoders.ts';
 import { ensureKeyFile } from './adapters/key-file.ts';
-import { type CodeMailer, DevOutbox, SmtpMailer } from './adapters/mailer.ts';
+import { type CodeMailer, DevOutbox, readSender, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { PostgresFanOut } from './adapters/postgres-fan-out.ts';
 import type { PushFanOut } from './adapters/push-fan-out.ts';
@@ -34,6 +34,7 @@ import serviceContext, { type ServiceContext } from './plugins/service-context.t
 import { type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
 import { countProducts } from './repositories/products.ts';
+import { saveFirstSettings } from './repositories/store-schedule.ts';
 import routes from './routes/index.ts';
 import { DEMO_NEG_COD, scheduleText, seedIfEmpty, seedMenu } from './seed/seed.ts';
 
@@ -57,7 +58,10 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Fastify logger settings; off by default. */
   logger?: FastifyServerOptions['logger'];
-  /** Hours, state and map key of the demo restaurant, applied at every start (each when given). */
+  /**
+   * Hours and state of the demo restaurant, applied at every start (each when given); its map key,
+   * saved at the first start only, as the staff panel may change it afterwards.
+   */
   store?: Omit<StoreSettings, 'horarioTexto' | 'logo'>;
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
@@ -104,6 +108,8 @@ export interface ServerOptions {
   security?: Partial<SecuritySettings>;
 }
 
+const DEFAULT_MAIL_FROM = 'Sabor Paisa <no-reply@localhost>';
+
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
 
 /** Builds the development ordering service on its database; call listen() on the result. */
@@ -131,9 +137,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const context: ServiceContext = {
     db,
     mailer:
-      options.mailer ??
-      outbox ??
-      SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? 'Sabor Paisa <no-reply@localhost>'),
+      options.mailer ?? outbox ?? SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? DEFAULT_MAIL_FROM),
     outbox,
     relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? fanOut()),
     push: new PushSenders({
@@ -250,7 +254,11 @@ export function signInKeyFile(databaseFile: string): string {
 async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {
   const { inicio, fin, estado, apiMapa } = options.store ?? {};
   const horarioTexto = inicio && fin ? scheduleText(inicio, fin) : undefined;
-  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto, apiMapa });
+  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto });
+  // The map key and the sender name of the settings are the first ones; after that the staff
+  // panel's saved values hold, whatever a later start is given.
+  const remitente = readSender(options.mailFrom ?? DEFAULT_MAIL_FROM).name;
+  await saveFirstSettings(db, DEMO_NEG_COD, { remitente, apiMapa });
   if (options.menuSize !== undefined && (await countProducts(db, DEMO_NEG_COD)) !== options.menuSize) {
     await seedMenu(db, { products: options.menuSize });
   }

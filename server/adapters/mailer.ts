@@ -1,10 +1,18 @@
 import nodemailer, { type Transporter } from 'nodemailer';
+import addressparser from 'nodemailer/lib/addressparser/index.js';
 import type { Db } from '../db/connection.ts';
 import { addOutboxEntry, listOutbox } from '../repositories/dev-outbox.ts';
 
 /** Delivers a sign-in code to a customer. */
 export interface CodeMailer {
-  sendCode(correo: string, codigo: string): Promise<void>;
+  /** `senderName`, when given, is the display name of the message's sender. */
+  sendCode(correo: string, codigo: string, senderName?: string): Promise<void>;
+}
+
+/** The display name and address of a sender setting such as `Sabor Paisa <no-reply@localhost>`. */
+export function readSender(from: string): { name: string; address: string } {
+  const [first] = addressparser(from, { flatten: true });
+  return { name: first?.name ?? '', address: first?.address ?? from };
 }
 
 export interface OutboxEntry {
@@ -54,10 +62,14 @@ export const SMTP_TIMEOUTS: SmtpTimeouts = {
 
 /** Sends the code by e-mail through an SMTP server (or any nodemailer transport). */
 export class SmtpMailer implements CodeMailer {
+  private readonly sender: { name: string; address: string };
+
   constructor(
     private readonly transport: Transporter,
-    private readonly from: string,
-  ) {}
+    from: string,
+  ) {
+    this.sender = readSender(from);
+  }
 
   static fromUrl(url: string, from: string, timeouts = SMTP_TIMEOUTS): SmtpMailer {
     // In the URL's query, where nodemailer reads them; one the URL gives already stays.
@@ -68,9 +80,10 @@ export class SmtpMailer implements CodeMailer {
     return new SmtpMailer(nodemailer.createTransport(withTimeouts.toString()), from);
   }
 
-  async sendCode(correo: string, codigo: string): Promise<void> {
+  async sendCode(correo: string, codigo: string, senderName?: string): Promise<void> {
     await this.transport.sendMail({
-      from: this.from,
+      // An address object: nodemailer quotes and encodes the name, whatever the staff saved.
+      from: { name: senderName ?? this.sender.name, address: this.sender.address },
       // An address object, not text, so nodemailer never reads it as a list.
       to: { name: '', address: correo },
       subject: 'Tu código de ingreso',

@@ -5,6 +5,7 @@ import { HOUR_MS } from '../../../domain/limits.ts';
 import { refuse } from '../../../plugins/protocol.ts';
 import { issueCode, keepCode, withdrawCode } from '../../../repositories/codes.ts';
 import { customerRecord, findCustomer } from '../../../repositories/customers.ts';
+import { senderName } from '../../../repositories/store-schedule.ts';
 import { Filled, WholeNumber } from '../../../schemas/fields.ts';
 
 const Body = Type.Object({ correo: Filled(), negCod: WholeNumber });
@@ -26,6 +27,8 @@ const envioCodigo: FastifyPluginAsyncTypebox = async (app) => {
       const { correo, negCod } = request.body;
       const customer = (await findCustomer(db, Number(negCod), correo)) ?? refuse();
       const codigo = newCode();
+      // The sender's name as the staff saved it, read at each code so that every process uses it.
+      const remitente = await senderName(db, Number(negCod));
       const now = clock();
       const code = { codeHash: codes.hash(customer.id, codigo), expiresAt: now + CODE_LIFETIME_MS };
       const limit = { since: now - HOUR_MS, max: limits.codesPerHour };
@@ -35,7 +38,7 @@ const envioCodigo: FastifyPluginAsyncTypebox = async (app) => {
       // The code goes to the one stored address, never to the text of the request.
       const { correo: address } = await customerRecord(db, customer.id);
       try {
-        await mailer.sendCode(address, codigo);
+        await mailer.sendCode(address, codigo, remitente);
       } catch (error) {
         // Neither "1" (no code went) nor "0" (the app would take a customer for a new one): a
         // server error, which the app shows as one, and nothing is counted. The mail server's
