@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { BOARD_EVENTS, type BoardEvent, BoardEvents } from './adapters/board-events.ts';
 import { ClusterFanOut } from './adapters/cluster-fan-out.ts';
 import { FcmSender, type FcmSettings } from './adapters/fcm.ts';
 import { googleGeocoder, localGeocoder } from './adapters/geocoders.ts';
@@ -12,7 +13,7 @@ import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, readSender, SmtpMailer } from './adapters/mailer.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { PostgresFanOut } from './adapters/postgres-fan-out.ts';
-import type { PushFanOut } from './adapters/push-fan-out.ts';
+import { type FanOut, InProcessFanOut, type PushFanOut } from './adapters/push-fan-out.ts';
 import { PushServiceHosts } from './adapters/push-hosts.ts';
 import { PushRelay } from './adapters/push-relay.ts';
 import { PushSenders } from './adapters/push-senders.ts';
@@ -130,6 +131,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     return ClusterFanOut.inWorker() ? new ClusterFanOut() : undefined;
   };
+  // The staff board's order events go between the processes the same ways, on a channel of their own.
+  const boardFanOut = (): FanOut<BoardEvent> => {
+    if (options.databaseUrl) {
+      return new PostgresFanOut(
+        db,
+        { connectionString: options.databaseUrl },
+        (error) => app.log.warn({ err: error }, "the board's listening connection failed"),
+        undefined,
+        BOARD_EVENTS,
+      );
+    }
+    return ClusterFanOut.inWorker() ? new ClusterFanOut(process, BOARD_EVENTS) : new InProcessFanOut();
+  };
   const print = options.print ?? console.log;
   const devEndpoints = options.devEndpoints ?? true;
   const outbox =
@@ -140,6 +154,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       options.mailer ?? outbox ?? SmtpMailer.fromUrl(options.smtpUrl!, options.mailFrom ?? DEFAULT_MAIL_FROM),
     outbox,
     relay: new PushRelay(options.keepAliveMs, options.pushFanOut ?? fanOut()),
+    board: new BoardEvents(options.keepAliveMs, boardFanOut(), (error) =>
+      app.log.error({ err: error }, 'passing a board event to the other processes failed'),
+    ),
     push: new PushSenders({
       db,
       clock: options.clock ?? Date.now,
@@ -187,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(serviceContext, { context });
   await context.relay.start();
+  await context.board.start();
   const stopSweeping = await sweepReceipts(
     context.receiptsDir,
     (name) => hasReceipt(db, name),

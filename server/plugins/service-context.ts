@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import type { BoardEvents } from '../adapters/board-events.ts';
 import type { AddressGeocoder } from '../adapters/geocoders.ts';
 import type { CodeMailer, DevOutbox } from '../adapters/mailer.ts';
 import type { PushRelay } from '../adapters/push-relay.ts';
@@ -15,6 +16,8 @@ export interface ServiceContext {
   /** Present when codes go to the development outbox instead of e-mail. */
   outbox: DevOutbox | undefined;
   relay: PushRelay;
+  /** The staff board's live streams of order events. */
+  board: BoardEvents;
   /** Sends to Web Push subscriptions (with VAPID keys) and FCM tokens (with a service-account key). */
   push: PushSenders;
   codes: CodeHasher;
@@ -37,12 +40,16 @@ declare module 'fastify' {
 export default fp<{ context: ServiceContext }>(
   async (app, { context }) => {
     app.decorate('service', context);
-    // Open push streams would keep the server from closing, so they end first.
-    app.addHook('preClose', async () => context.relay.endStreams());
+    // Open push and board streams would keep the server from closing, so they end first.
+    app.addHook('preClose', async () => {
+      context.relay.endStreams();
+      context.board.endStreams();
+    });
     app.addHook('onClose', async () => {
       // Sends under way are given up; a token one of them found dead is marked before the database closes.
       await context.push.close();
       await context.relay.close();
+      await context.board.close();
       await context.db.destroy();
     });
   },

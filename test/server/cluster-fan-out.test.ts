@@ -1,6 +1,7 @@
 import type { Worker } from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { BOARD_EVENTS, type BoardEvent } from '../../server/adapters/board-events.ts';
 import { ClusterFanOut, relayPushes } from '../../server/adapters/cluster-fan-out.ts';
 import type { PushEvent } from '../../server/adapters/push-relay.ts';
 
@@ -29,7 +30,19 @@ function fakeCluster(size: number) {
     };
     const fanOut = new ClusterFanOut(channel);
     const received: PushEvent[] = [];
-    return { fanOut, received, start: () => fanOut.start((event) => received.push(event)) };
+    // The staff board's events, on the same channel under a kind of their own.
+    const board = new ClusterFanOut(channel, BOARD_EVENTS);
+    const boardReceived: BoardEvent[] = [];
+    return {
+      fanOut,
+      received,
+      board,
+      boardReceived,
+      start: async () => {
+        await fanOut.start((event) => received.push(event));
+        await board.start((event) => boardReceived.push(event));
+      },
+    };
   });
   return members;
 }
@@ -67,5 +80,15 @@ describe('the push fan-out of a cluster', () => {
   it('says nothing was passed on outside a cluster', async () => {
     const alone = new ClusterFanOut({ on: () => {}, off: () => {} });
     expect(await alone.publish(event)).toBe(false);
+  });
+
+  it("passes the board's events to the board's listeners alone, and a push to the push's alone", async () => {
+    const [a, b] = fakeCluster(2);
+    await a!.start();
+    await b!.start();
+    await a!.board.publish({ negCod: 12, ventCod: 5 });
+    await a!.fanOut.publish(event);
+    expect(b!.boardReceived).toEqual([{ negCod: 12, ventCod: 5 }]);
+    expect(b!.received).toEqual([event]);
   });
 });

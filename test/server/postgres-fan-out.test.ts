@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BOARD_EVENTS, type BoardEvent } from '../../server/adapters/board-events.ts';
 import { PostgresFanOut, PUSH_CHANNEL } from '../../server/adapters/postgres-fan-out.ts';
 import type { PushEvent } from '../../server/adapters/push-relay.ts';
 import { openDatabase } from '../../server/db/connection.ts';
@@ -38,6 +39,22 @@ describe.skipIf(!url)('the push fan-out over PostgreSQL', () => {
     const toA = { id: 'process-b-1', token: 'phone-a', notification };
     await b.fanOut.publish(toA);
     await vi.waitFor(() => expect(a.received).toEqual([toA]));
+  });
+
+  it("carries the board's events on a channel of their own, which the push listeners never hear", async () => {
+    const [a, b] = [await process(), await process()];
+    const board = (db: typeof a.db) =>
+      new PostgresFanOut(db, { connectionString: url }, () => {}, 1000, BOARD_EVENTS);
+    const [boardA, boardB] = [board(a.db), board(b.db)];
+    const heard: BoardEvent[] = [];
+    await boardA.start(() => {});
+    await boardB.start((event) => heard.push(event));
+    open.push(boardA, boardB);
+    await boardA.publish({ negCod: 12, ventCod: 9 });
+    await vi.waitFor(() => expect(heard).toEqual([{ negCod: 12, ventCod: 9 }]));
+    // A push published after the board's event reaches b first of all: the board's never did.
+    await a.fanOut.publish(toB);
+    await vi.waitFor(() => expect(b.received).toEqual([toB]));
   });
 
   it('refuses a notification too large for NOTIFY', async () => {

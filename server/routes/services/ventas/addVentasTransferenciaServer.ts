@@ -7,7 +7,7 @@ import { refuse } from '../../../plugins/protocol.ts';
 import { ORDER_FORM, OrderBody } from '../../../schemas/order.ts';
 
 const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock, receiptsDir, limits } = app.service;
+  const { db, clock, receiptsDir, limits, board } = app.service;
   app.post(
     '/services/ventas/addVentasTransferenciaServer.php',
     {
@@ -27,7 +27,10 @@ const addVentasTransferenciaServer: FastifyPluginAsyncTypebox = async (app) => {
         request.log.error('the receipts disk is down to its free-space floor: transfer orders are refused');
         refuse();
       }
-      return String((await storeOrder(db, receiptsDir, clock(), checked, limits)) ?? refuse());
+      const ventCod = (await storeOrder(db, receiptsDir, clock(), checked, limits)) ?? refuse();
+      // The staff board hears of the order once it is committed; the answer does not wait for it.
+      board.announce({ negCod: checked.order.negCod, ventCod });
+      return String(ventCod);
     },
   );
 };
