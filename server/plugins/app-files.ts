@@ -45,6 +45,9 @@ const appFiles: FastifyPluginAsync<AppFilesOptions> = async (files, { root }) =>
     setHeaders: appFileCaching(root),
     // The build writes x.br and x.gz beside each file: sent as they are, not compressed again.
     preCompressed: true,
+    // The build's own bookkeeping (.build-files.json, the previous build's files set aside while a
+    // build runs) is not part of the app.
+    dotfiles: 'ignore',
   });
 };
 

@@ -252,6 +252,20 @@ describe('caching of the app files', () => {
   });
 });
 
+describe("the build's bookkeeping", () => {
+  it.each(['/.build-files.json', '/.previous-build/assets/index-Bq3xZ9k1.js'])(
+    '%s is not served',
+    async (path) => {
+      const file = join(dist, path);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, '{"assets": []}');
+      expect((await send(service.url, { path })).status).toBe(404);
+      // The app's own files beside it still are.
+      expect((await send(service.url, { path: '/assets/index-Bq3xZ9k1.js' })).status).toBe(200);
+    },
+  );
+});
+
 describe('files compressed at build time', () => {
   let built: TestService;
   let dir: string;
