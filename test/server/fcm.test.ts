@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fcmFromEnv, fcmMessage } from '../../server/adapters/fcm.ts';
 import {
-  CUSTOMER,
   captureLog,
   OPERATOR_KEY,
   register,
@@ -13,7 +12,7 @@ import {
   startService,
   type TestService,
 } from './helpers.ts';
-import { operatorPush, type Received, reply, standIn } from './push-stand-ins.ts';
+import { operatorPush, type Received, refreshToken, reply, standIn } from './push-stand-ins.ts';
 
 // The FCM sender against a stand-in on loopback that plays both Google's token exchange and FCM's
 // HTTP v1 API. The service-account key is a key pair made here: the stand-in checks the JWT with
@@ -236,14 +235,7 @@ describe('FCM sending', () => {
     expect(warnings.length).toBeGreaterThan(0);
     expect(log.lines.join('\n')).not.toMatch(new RegExp(`"${token}"|access-\\d|PRIVATE KEY`));
     // A dead token is still one the customer held.
-    const refresh = await service!.post('/services/token/guardarTokenCliente.php', {
-      token,
-      tokenUpdate: 'device-2',
-      correo: CUSTOMER.correo,
-      negCod: '12',
-      update: '',
-    });
-    expect(refresh.text).toBe('1');
+    expect(await refreshToken(service!, token)).toBe('1');
   });
 
   it('logs a refused token exchange and sends nothing', async () => {
@@ -263,6 +255,33 @@ describe('FCM sending', () => {
       expect(log.lines.filter((line) => line.includes('no FCM access token'))).toHaveLength(1);
     } finally {
       await refusing.close();
+    }
+  });
+
+  it("gives up a token exchange that never answers within the notification's bound", async () => {
+    const log = captureLog();
+    const silent = await standIn(() => {});
+    try {
+      service = await startService({
+        fcm: fcmFromEnv({
+          FCM_SERVICE_ACCOUNT: serviceAccount(`${silent.origin}/token`),
+          FCM_URL: google.origin,
+        }),
+        notificationTimeoutMs: 300,
+        ...log,
+      });
+      expect(await operatorPush(service, OPERATOR_KEY, { token: 'device-1', ...NOTIFICATION })).toEqual(
+        relayAnswer(0),
+      );
+      await expect.poll(() => silent.received.length).toBe(1);
+      const started = Date.now();
+      await service.app.service.push.idle();
+      // Generous margin over the bound of 300 ms; the exchange's own time-out is 10 s.
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(sends()).toEqual([]);
+      expect(log.lines.filter((line) => line.includes('timed out'))).toHaveLength(1);
+    } finally {
+      await silent.close();
     }
   });
 

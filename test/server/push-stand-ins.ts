@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { TestService } from './helpers.ts';
+import { CUSTOMER, type TestService } from './helpers.ts';
 
 export interface Received {
   method: string;
@@ -68,4 +68,10 @@ export async function operatorPush(
     body: JSON.stringify(body),
   });
   return response.json();
+}
+
+/** The app's token refresh of the standard customer, from `token` to another; its answer. */
+export async function refreshToken(service: TestService, token: string): Promise<string> {
+  const body = { token, tokenUpdate: 'device-2', correo: CUSTOMER.correo, negCod: '12', update: '' };
+  return (await service.post('/services/token/guardarTokenCliente.php', body)).text;
 }

@@ -5,7 +5,6 @@ import webPush from 'web-push';
 import { DEFAULT_PUSH_SERVICE_HOSTS, PushServiceHosts } from '../../server/adapters/push-hosts.ts';
 import { readSubscription, vapidFromEnv, WebPushSender } from '../../server/adapters/web-push.ts';
 import {
-  CUSTOMER,
   captureLog,
   OPERATOR_KEY,
   register,
@@ -13,7 +12,7 @@ import {
   startService,
   type TestService,
 } from './helpers.ts';
-import { operatorPush, type Received, reply, standIn } from './push-stand-ins.ts';
+import { operatorPush, type Received, refreshToken, reply, standIn } from './push-stand-ins.ts';
 
 // The service's Web Push sending, with web-push, against a push endpoint on loopback that plays the
 // browser's push service: it checks the VAPID signature header and decrypts the body with the
@@ -233,14 +232,7 @@ describe('the operator notifying a Web Push subscription', () => {
     const [row] = await pushTokens();
     expect(row?.deadAt).toEqual(expect.any(String));
     expect(log.lines.join('\n')).not.toContain(JSON.parse(browser.token).keys.auth);
-    const refresh = await service.post('/services/token/guardarTokenCliente.php', {
-      token: browser.token,
-      tokenUpdate: 'device-2',
-      correo: CUSTOMER.correo,
-      negCod: '12',
-      update: '',
-    });
-    expect(refresh.text).toBe('1');
+    expect(await refreshToken(service, browser.token)).toBe('1');
   });
 });
 
