@@ -1,19 +1,18 @@
 // Menu benchmark: the built app (dist/) in Chromium against the development service seeded with
 // menus of growing size, next to a floor page that fetches the same menu and ingredients and
 // appends one plain element per product. Run after `npm run build`.
+import { type ChildProcess, spawn } from 'node:child_process';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, type Service, startService } from '../e2e/support.ts';
 import { CPU_THROTTLES, guardarResultado, median, RUNS, round } from './support/telefono.ts';
 
 const SIZES = (process.env.BENCH_MENU_SIZES ?? '50,500,2000').split(',').map(Number);
 /**
- * Runs of each page at a menu of up to SMALL_MENU products. A run takes about a second there, and
- * the floor's first frame moves by a fifth from one run to the next on a shared machine, so three
- * runs leave the ratio to chance.
+ * Menus of up to SMALL_MENU products, a restaurant's real size, are measured in many short runs: a
+ * start takes about a second there, and the floor's first frame moves by a fifth from one start to
+ * the next on a shared machine.
  */
 const SMALL_MENU = 100;
-const SMALL_MENU_RUNS = Math.max(RUNS, 9);
-const runsAt = (size: number) => (size <= SMALL_MENU ? SMALL_MENU_RUNS : RUNS);
 /** Longest wait for the last ingredient line; lines still empty then are counted. */
 const WAIT_MS = 90_000;
 
@@ -221,14 +220,160 @@ interface Row {
   lines: number;
 }
 
+/** The lowest, middle and highest of a figure over the runs. */
+interface Spread {
+  min: number | null;
+  median: number | null;
+  max: number | null;
+}
+
+/** A figure's app / floor ratio in each run, and the two pages' own times, over the runs of a series. */
+interface Series {
+  products: number;
+  cpuThrottle: number;
+  /** A CPU-bound process ran beside the browser, as the phone's other apps do. */
+  busy: boolean;
+  runs: number;
+  rounds: number;
+  ratios: Record<'homePainted' | 'cardsVisible' | 'lastIngredient', Spread>;
+  appMs: Record<'cardsVisible' | 'lastIngredient', Spread>;
+  floorMs: Record<'cardsVisible' | 'lastIngredient', Spread>;
+}
+
+/**
+ * Runs and rounds of a series: each run is `rounds` starts of the floor and of the app, taken in
+ * turn, and gives one ratio per figure (the app's median over the floor's). The spread of those
+ * ratios over the runs says how far one run's figure can be trusted; a single median hid a start
+ * that was fast on some runs and slow on others.
+ */
+const SMALL_PLAN = {
+  runs: Number(process.env.BENCH_MENU_RUNS ?? 10),
+  rounds: Number(process.env.BENCH_MENU_ROUNDS ?? 5),
+};
+const LARGE_PLAN = { runs: 3, rounds: 2 };
+const planAt = (size: number) => (size <= SMALL_MENU ? SMALL_PLAN : LARGE_PLAN);
+/** Slow-downs of the busy series: the phone's case. */
+const BUSY_THROTTLES = (process.env.BENCH_BUSY_THROTTLES ?? '4').split(',').filter(Boolean).map(Number);
+
 function medians(runs: Figures[]): Figures {
   const keys = Object.keys(runs[0]!) as Array<keyof Figures>;
   return Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures;
 }
 
+function spread(values: number[], digits: number): Spread {
+  const finite = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  return {
+    min: round(finite[0] ?? NaN, digits),
+    median: round(median(finite), digits),
+    max: round(finite[finite.length - 1] ?? NaN, digits),
+  };
+}
+
+/**
+ * A process that keeps one core busy until stopped: the browser then shares the machine as on a
+ * phone running other apps. Its own pid, so that stopping it stops no one else.
+ */
+function ocuparNucleo(): ChildProcess {
+  return spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' });
+}
+
+function pararProceso(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGKILL');
+  return exited;
+}
+
+/** The series of one menu size and slow-down: every start of both pages, and the spread of the runs. */
+async function serie(
+  browser: Browser,
+  url: string,
+  floorHeaders: Record<string, string>,
+  throttle: number,
+  size: number,
+  busy: boolean,
+): Promise<{ all: Record<'app' | 'floor', Figures[]>; series: Series }> {
+  const { runs, rounds } = planAt(size);
+  const all: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
+  const perRun: Array<Record<'app' | 'floor', Figures>> = [];
+  // Warm the service's caches and the browser's code cache once per series.
+  await measure(browser, url, undefined, throttle, size);
+  for (let run = 0; run < runs; run++) {
+    const these: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
+    for (let r = 0; r < rounds; r++) {
+      // Each page goes first in every other round, so neither always starts right after the other.
+      const order = (run * rounds + r) % 2 === 0 ? (['floor', 'app'] as const) : (['app', 'floor'] as const);
+      for (const pageName of order) {
+        const figures = await measure(
+          browser,
+          url,
+          pageName === 'floor' ? floorHeaders : undefined,
+          throttle,
+          size,
+        );
+        these[pageName].push(figures);
+        all[pageName].push(figures);
+      }
+    }
+    perRun.push({ app: medians(these.app), floor: medians(these.floor) });
+  }
+  const ratio = (k: keyof Figures) =>
+    spread(
+      perRun.map((r) => r.app[k] / r.floor[k]),
+      2,
+    );
+  const times = (page: 'app' | 'floor') => ({
+    cardsVisible: spread(
+      perRun.map((r) => r[page].cardsVisibleMs),
+      0,
+    ),
+    lastIngredient: spread(
+      perRun.map((r) => r[page].lastIngredientMs),
+      0,
+    ),
+  });
+  return {
+    all,
+    series: {
+      products: size,
+      cpuThrottle: throttle,
+      busy,
+      runs,
+      rounds,
+      ratios: {
+        homePainted: ratio('homePaintedMs'),
+        cardsVisible: ratio('cardsVisibleMs'),
+        lastIngredient: ratio('lastIngredientMs'),
+      },
+      appMs: times('app'),
+      floorMs: times('floor'),
+    },
+  };
+}
+
+function fila(size: number, throttle: number, pageName: 'app' | 'floor', runs: Figures[]): Row {
+  const m = medians(runs);
+  return {
+    products: size,
+    cpuThrottle: throttle,
+    page: pageName,
+    homePaintedMs: round(m.homePaintedMs),
+    menuSentMs: round(m.menuSentMs),
+    menuAnsweredMs: round(m.menuAnsweredMs),
+    cardsVisibleMs: round(m.cardsVisibleMs),
+    lastIngredientMs: round(m.lastIngredientMs),
+    renderMs: round(m.renderMs, 1),
+    mainThreadMs: round(m.mainThreadMs),
+    heapMB: round(m.heapMB, 1),
+    emptyLines: Math.max(...runs.map((r) => r.emptyLines)),
+    lines: m.lines,
+  };
+}
+
 async function main(): Promise<void> {
   const browser = await launchBrowser();
   const rows: Row[] = [];
+  const series: Series[] = [];
   try {
     for (const size of SIZES) {
       let service: Service | undefined;
@@ -236,30 +381,32 @@ async function main(): Promise<void> {
         service = await startService({ MENU_SIZE: String(size) });
         const floorHeaders = await pageHeaders(service.url);
         for (const throttle of CPU_THROTTLES) {
-          const results: Record<'app' | 'floor', Figures[]> = { app: [], floor: [] };
-          // Warm the service's caches and the browser's code cache once per size and slow-down.
-          await measure(browser, service.url, undefined, throttle, size);
-          for (let run = 0; run < runsAt(size); run++) {
-            results.floor.push(await measure(browser, service.url, floorHeaders, throttle, size));
-            results.app.push(await measure(browser, service.url, undefined, throttle, size));
-          }
-          for (const pageName of ['floor', 'app'] as const) {
-            const m = medians(results[pageName]);
-            rows.push({
-              products: size,
-              cpuThrottle: throttle,
-              page: pageName,
-              homePaintedMs: round(m.homePaintedMs),
-              menuSentMs: round(m.menuSentMs),
-              menuAnsweredMs: round(m.menuAnsweredMs),
-              cardsVisibleMs: round(m.cardsVisibleMs),
-              lastIngredientMs: round(m.lastIngredientMs),
-              renderMs: round(m.renderMs, 1),
-              mainThreadMs: round(m.mainThreadMs),
-              heapMB: round(m.heapMB, 1),
-              emptyLines: Math.max(...results[pageName].map((r) => r.emptyLines)),
-              lines: m.lines,
-            });
+          const { all, series: one } = await serie(browser, service.url, floorHeaders, throttle, size, false);
+          series.push(one);
+          for (const pageName of ['floor', 'app'] as const)
+            rows.push(fila(size, throttle, pageName, all[pageName]));
+        }
+        if (size > SMALL_MENU) continue;
+        for (const throttle of BUSY_THROTTLES) {
+          const busy = ocuparNucleo();
+          try {
+            const { all, series: one } = await serie(
+              browser,
+              service.url,
+              floorHeaders,
+              throttle,
+              size,
+              true,
+            );
+            series.push(one);
+            // Every ingredient line must be filled on the busy machine too.
+            const empty = all.app.reduce((n, r) => Math.max(n, r.emptyLines), 0);
+            if (empty > 0) {
+              console.error(`${empty} ingredient lines left empty with the machine busy`);
+              process.exitCode = 1;
+            }
+          } finally {
+            await pararProceso(busy);
           }
         }
       } finally {
@@ -271,7 +418,7 @@ async function main(): Promise<void> {
   }
 
   console.log(
-    `Menu benchmark: median of ${RUNS} runs (${SMALL_MENU_RUNS} up to ${SMALL_MENU} products), CPU slowed ${CPU_THROTTLES.join('x, ')}x, 390x844 phone viewport`,
+    `Menu benchmark: median of every start (${SMALL_PLAN.runs} runs of ${SMALL_PLAN.rounds} up to ${SMALL_MENU} products, ${LARGE_PLAN.runs} of ${LARGE_PLAN.rounds} above), CPU slowed ${CPU_THROTTLES.join('x, ')}x, 390x844 phone viewport`,
   );
   console.table(rows);
   const ratios = rows
@@ -292,12 +439,27 @@ async function main(): Promise<void> {
     });
   console.log('App / floor:');
   console.table(ratios);
+  console.log('App / floor per run (min / median / max):');
+  console.table(
+    series.map((s) => ({
+      products: s.products,
+      cpuThrottle: s.cpuThrottle,
+      busy: s.busy,
+      runs: `${s.runs}x${s.rounds}`,
+      homePainted: `${s.ratios.homePainted.min} / ${s.ratios.homePainted.median} / ${s.ratios.homePainted.max}`,
+      cardsVisible: `${s.ratios.cardsVisible.min} / ${s.ratios.cardsVisible.median} / ${s.ratios.cardsVisible.max}`,
+      lastIngredient: `${s.ratios.lastIngredient.min} / ${s.ratios.lastIngredient.median} / ${s.ratios.lastIngredient.max}`,
+    })),
+  );
   guardarResultado('menu', {
     runs: RUNS,
-    smallMenu: { products: SMALL_MENU, runs: SMALL_MENU_RUNS },
+    smallMenu: { products: SMALL_MENU, ...SMALL_PLAN },
+    largeMenu: LARGE_PLAN,
     cpuThrottles: CPU_THROTTLES,
+    busyThrottles: BUSY_THROTTLES,
     rows,
     ratios,
+    series,
   });
   // The observer waits for one filled line per product of the menu: a page drawing more or fewer
   // lines than that would make "every ingredient line" meaningless.

@@ -66,8 +66,50 @@ function seccionMenu(menu: Json): string {
       app.emptyLines,
     ];
   });
+  const series = (menu.series ?? []) as Json[];
+  const tres = (s: Json | undefined) => (s ? `${celda(s.min)} / ${celda(s.median)} / ${celda(s.max)}` : '—');
+  const spreadLines = series.map((s) => {
+    const ratios = s.ratios as Record<string, Json>;
+    const app = s.appMs as Record<string, Json>;
+    const floor = s.floorMs as Record<string, Json>;
+    return [
+      s.products,
+      `${s.cpuThrottle}x`,
+      s.busy ? 'one more core busy' : 'as it was',
+      `${s.runs} × ${s.rounds}`,
+      tres(ratios.homePainted),
+      tres(ratios.cardsVisible),
+      tres(ratios.lastIngredient),
+      tres(app.cardsVisible),
+      tres(floor.cardsVisible),
+    ];
+  });
+  const spreadPart =
+    series.length === 0
+      ? []
+      : [
+          '',
+          '### Spread over the runs (min / median / max of the app / floor ratio of each run)',
+          '',
+          "Each run takes its rounds of both pages in turn (one start of each per round, each page first in every other round) and gives one ratio per figure, the app's median over the floor's. \"One more core busy\": a CPU-bound process of the benchmark's own ran beside the browser throughout, as a phone's other apps do.",
+          '',
+          tabla(
+            [
+              'products',
+              'CPU',
+              'machine',
+              'runs × rounds',
+              'home painted',
+              'cards visible',
+              'every ingredient line',
+              'app cards ms',
+              'floor cards ms',
+            ],
+            spreadLines,
+          ),
+        ];
   return [
-    `## Start-up (app / floor, median of ${menu.runs}${menu.smallMenu ? `, of ${(menu.smallMenu as Json).runs} up to ${(menu.smallMenu as Json).products} products` : ''})`,
+    `## Start-up (app / floor, median of every start: ${menu.smallMenu ? `${(menu.smallMenu as Json).runs} runs of ${(menu.smallMenu as Json).rounds ?? (menu.smallMenu as Json).runs} up to ${(menu.smallMenu as Json).products} products` : `${menu.runs} runs`}${menu.largeMenu ? `, ${(menu.largeMenu as Json).runs} of ${(menu.largeMenu as Json).rounds} above` : ''})`,
     '',
     'Chromium at 390 x 844, the built app against the development service seeded with the menu; the floor is a bare page, served with the same headers as the app, that fetches the same menu and ingredients and appends plain elements. Times in ms from navigation. Goal: at most 1.3x the floor for cards visible and last ingredient line at every size.',
     '',
@@ -85,6 +127,7 @@ function seccionMenu(menu: Json): string {
       ],
       lines,
     ),
+    ...spreadPart,
   ].join('\n');
 }
 
