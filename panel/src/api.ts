@@ -101,7 +101,8 @@ export interface Tienda {
   cuentas: Cuenta[];
   apiMapa: string;
   remitente: string;
-  hoy: { inicio: string; fin: string; estado: string };
+  /** Today's hours and the open flag (1 open) of the record the customers' app reads now. */
+  hoy: { inicio: string; fin: string; estado: number | string };
 }
 
 export interface Lead {

@@ -79,7 +79,7 @@ export function iniciarPanel(entorno: Entorno): { listo: Promise<void> } {
   porId(doc, 'salir').addEventListener('click', () => {
     api.logout().then(salir, (e: unknown) => avisar(e instanceof Error ? e.message : String(e)));
   });
-  doc.querySelector('nav')!.addEventListener('click', (evento) => {
+  porId(doc, 'navegacion').addEventListener('click', (evento) => {
     const enlace = (evento.target as Element).closest<HTMLAnchorElement>('a[data-vista]');
     if (!enlace) return;
     mostrarVista(enlace.dataset.vista!);

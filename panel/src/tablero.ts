@@ -231,8 +231,16 @@ function pedirMotivo(doc: Document, listo: (motivo: string) => void): void {
 function mostrarRecibo(doc: Document, url: string, tipo: string): void {
   const contenido =
     tipo === 'pdf'
-      ? crear(doc, 'iframe', { attrs: { src: url, title: 'Comprobante en PDF' } })
-      : crear(doc, 'img', { attrs: { src: url, alt: 'Comprobante de pago' } });
-  porId(doc, 'reciboContenido').replaceChildren(contenido);
+      ? [
+          crear(doc, 'iframe', { attrs: { src: url, title: 'Comprobante en PDF' } }),
+          // A browser without a PDF viewer shows an empty frame: the file opens in a tab instead.
+          crear(doc, 'a', {
+            clase: 'enlace',
+            texto: 'Abrir el PDF en otra pestaña',
+            attrs: { href: url, target: '_blank', rel: 'noopener' },
+          }),
+        ]
+      : [crear(doc, 'img', { attrs: { src: url, alt: 'Comprobante de pago' } })];
+  porId(doc, 'reciboContenido').replaceChildren(...contenido);
   abrirDialogo(doc, 'dialogoRecibo', () => porId(doc, 'reciboContenido').replaceChildren());
 }

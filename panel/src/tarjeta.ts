@@ -57,7 +57,7 @@ function lineas(doc: Document, p: Pedido): HTMLElement {
       'li',
       {},
       crear(doc, 'span', { clase: 'cantidad', texto: `${l.cantidad} ×` }),
-      crear(doc, 'span', { clase: 'producto', texto: ` ${l.prodNom}` }),
+      crear(doc, 'span', { clase: 'linea-nombre', texto: ` ${l.prodNom}` }),
       crear(doc, 'span', { clase: 'precio', texto: pesos(l.precio) }),
     );
     if (l.adiciones.length) {

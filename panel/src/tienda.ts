@@ -52,6 +52,12 @@ export function leerHorario(form: Element): Dia[] {
   });
 }
 
+/** Today's hours and what the customers' app shows now. */
+export function hoyTexto(hoy: Tienda['hoy']): string {
+  const horas = hoy.inicio ? `${hhmm(hoy.inicio)} a ${hhmm(hoy.fin)}` : 'cerrado';
+  return `Hoy: ${horas} · los clientes la ven ${Number(hoy.estado) === 1 ? 'abierta' : 'cerrada'}`;
+}
+
 function seccion(
   doc: Document,
   parte: string,
@@ -70,8 +76,12 @@ function seccion(
 }
 
 function horario(doc: Document, t: Tienda): HTMLElement {
+  // Without weekly hours the store keeps one set of hours for every day: today's, shown on each day.
+  const semana: Dia[] = t.horario.length
+    ? t.horario
+    : DIAS.map((_, dia) => ({ dia, inicio: t.hoy.inicio, fin: t.hoy.fin }));
   const filas = DIAS.map((nombre, dia) => {
-    const d = t.horario.find((h) => h.dia === dia);
+    const d = semana.find((h) => h.dia === dia);
     const abierto = d && !('cerrado' in d) ? d : undefined;
     const cerrado = campo(doc, `dia-${dia}-cerrado`, 'Cerrado', { type: 'checkbox' });
     cerrado.input.checked = !abierto;
@@ -91,7 +101,10 @@ function horario(doc: Document, t: Tienda): HTMLElement {
       fin.envoltura,
     );
   });
-  return seccion(doc, 'schedule', 'Horario semanal', ...filas);
+  const nota = t.horario.length
+    ? null
+    : crear(doc, 'p', { texto: 'Sin horario por día: la tienda abre todos los días a las mismas horas.' });
+  return seccion(doc, 'schedule', 'Horario semanal', nota, ...filas);
 }
 
 function dibujar(doc: Document, t: Tienda): HTMLElement[] {

@@ -98,7 +98,7 @@ describe('the board', () => {
     ]);
     const tarjeta = m.$('.pedido[data-vent="1"]')!;
     expect(tarjeta.querySelector('.nombre')!.textContent).toBe('<b>x</b> Ruiz');
-    expect(tarjeta.querySelector('.producto')!.textContent).toBe(' <b>x</b>');
+    expect(tarjeta.querySelector('.linea-nombre')!.textContent).toBe(' <b>x</b>');
     expect(tarjeta.querySelector('.direccion')!.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(tarjeta.querySelectorAll('b, i, img, script')).toHaveLength(0);
   });

@@ -1,0 +1,179 @@
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { runAdmin } from '../server/admin/commands.ts';
+import { CUSTOMER, encode, orderBody, TWO_LINES } from '../test/server/helpers.ts';
+import { type Service, useServiceAndBrowser } from './support.ts';
+
+// The staff panel in Chromium against the real service: a staff account made with the admin
+// command signs in, an order placed through the customer protocol comes onto the board from the
+// event stream, a move sends it to its next column; then every view under axe at the kitchen
+// tablet's and the counter phone's widths, with a picture of each in e2e/screenshots/.
+
+const world = useServiceAndBrowser();
+const require = createRequire(import.meta.url);
+const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(CARPETA, { recursive: true });
+
+const CLAVE = 'clave-de-prueba-123';
+const ANCHOS = [768, 390] as const;
+
+async function admin(service: Service, argv: string[]): Promise<void> {
+  const err: string[] = [];
+  const code = await runAdmin(argv, {
+    out: () => {},
+    err: (l) => err.push(l),
+    env: { DATABASE_FILE: join(service.dataDir, 'e2e.db') },
+    readPassword: async () => CLAVE,
+  });
+  expect({ argv, code, err }).toEqual({ argv, code: 0, err: [] });
+}
+
+let preparado = false;
+/** The staff account `caja`, and the store open all day so that orders go through. */
+async function preparar(service: Service): Promise<void> {
+  if (preparado) return;
+  preparado = true;
+  await admin(service, ['staff', 'add', 'caja']);
+  await admin(service, ['hours', '00:00:00', '23:59:00']);
+}
+
+/** An order placed as the customer app places it; answers its consecutive number. */
+async function pedirComoCliente(service: Service, observaciones: string): Promise<string> {
+  const post = (path: string, body: string) =>
+    fetch(`${service.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body,
+    }).then((r) => r.text());
+  await post('/services/clientes/addClienteNew.php', encode(CUSTOMER));
+  const numero = await post(
+    '/services/ventas/addVentasTransferenciaServer.php',
+    orderBody(TWO_LINES, { observaciones }),
+  );
+  expect(numero).toMatch(/^\d+$/);
+  return numero;
+}
+
+/** The panel at `ancho` px wide (a tablet at 768, a touch phone at 390), on its sign-in. */
+async function abrirPanel(browser: Browser, service: Service, ancho: number) {
+  const context = await browser.newContext({
+    viewport: { width: ancho, height: ancho === 390 ? 844 : 1024 },
+    deviceScaleFactor: 1,
+    isMobile: ancho === 390,
+    hasTouch: true,
+    locale: 'es-CO',
+  });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (e) => errors.push(e));
+  // axe's script is added to the page, which the policy would refuse.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setBypassCSP', { enabled: true });
+  await page.goto(`${service.url}/panel/`);
+  await page.locator('#ingreso').waitFor();
+  return { context, page, errors };
+}
+
+async function ingresar(page: Page): Promise<void> {
+  await page.getByLabel('Usuario').fill('caja');
+  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.locator('#panel').waitFor();
+}
+
+/** The serious and critical violations axe finds on the page as it is now, one line each. */
+async function violacionesGraves(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ path: require.resolve('axe-core') });
+  return page.evaluate(async () => {
+    const { axe } = window as unknown as { axe: typeof import('axe-core') };
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}`));
+  });
+}
+
+async function revisar(page: Page, vista: string, ancho: number): Promise<void> {
+  expect(await violacionesGraves(page), `${vista} at ${ancho}`).toEqual([]);
+  await page.screenshot({ path: join(CARPETA, `panel-${vista}-${ancho}.png`), fullPage: true });
+}
+
+describe('staff panel in Chromium', () => {
+  it('signs in, shows an order placed by a customer from the event stream, and moves it', async () => {
+    await preparar(world.service);
+    const { context, page, errors } = await abrirPanel(world.browser, world.service, 768);
+    await page.getByLabel('Usuario').fill('caja');
+    await page.getByLabel('Contraseña').fill('no-es-la-clave');
+    await page.getByRole('button', { name: 'Ingresar' }).click();
+    await expect
+      .poll(() => page.locator('#ingresoError').textContent())
+      .toBe('Usuario o contraseña incorrectos');
+
+    await ingresar(page);
+    expect(await page.locator('#usuarioNombre').textContent()).toBe('caja');
+    await page.locator('#columna-Pendiente').waitFor();
+    const lecturas: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/panel/api/orders') lecturas.push(r.url());
+    });
+
+    const numero = await pedirComoCliente(world.service, 'Timbre dañado <b>x</b>');
+    const tarjeta = page.locator('#columna-Pendiente .pedido', { hasText: `Pedido #${numero}` });
+    // Without a reload, and long before the minute's safety read: the stream's event brought it.
+    await tarjeta.waitFor({ timeout: 5_000 });
+    expect(lecturas.length).toBeGreaterThanOrEqual(1);
+    expect(await tarjeta.locator('.observaciones').textContent()).toBe(
+      'Observaciones: Timbre dañado <b>x</b>',
+    );
+    expect(await tarjeta.locator('.totales dd').allTextContents()).toEqual([
+      '$39.000',
+      '$3.000',
+      '$42.000',
+      'Efectivo',
+    ]);
+    expect(await page.title()).toBe('(1) Pedidos · Panel');
+
+    await tarjeta.getByRole('button', { name: /Pasar a Aceptado/ }).click();
+    await page.locator('#columna-Aceptado .pedido', { hasText: `Pedido #${numero}` }).waitFor();
+    expect(await page.title()).toBe('Pedidos · Panel');
+
+    // A reload keeps the session, and the service kept the move.
+    await page.reload();
+    await page.locator('#columna-Aceptado .pedido', { hasText: `Pedido #${numero}` }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each(ANCHOS)('has no serious accessibility fault on any view at %i px', async (ancho) => {
+    await preparar(world.service);
+    const { context, page, errors } = await abrirPanel(world.browser, world.service, ancho);
+    await revisar(page, 'ingreso', ancho);
+    await ingresar(page);
+    await pedirComoCliente(world.service, 'Dejar en portería');
+    await page.locator('#tablero .pedido').first().waitFor();
+    await revisar(page, 'pedidos', ancho);
+
+    await page.locator('#tablero .pedido button[data-estado="Cancelado"]').first().click();
+    await page.locator('#dialogoMotivo[open]').waitFor();
+    await revisar(page, 'cancelar', ancho);
+    await page.getByRole('button', { name: 'Volver' }).click();
+
+    for (const [vista, nombre] of [
+      ['menu', 'Menú'],
+      ['tienda', 'Tienda'],
+      ['ventas', 'Ventas'],
+    ] as const) {
+      await page.getByRole('link', { name: nombre }).click();
+      await page.locator(`#${vista}`).waitFor();
+      await page.waitForLoadState('networkidle');
+      await revisar(page, vista, ancho);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
