@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readdir, readFile, rename, rm, stat, statfs, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { Receipt } from '../domain/receipts.ts';
 
 // A receipt is written aside first and moved among the kept ones once its order is committed, so a
@@ -81,4 +81,21 @@ export async function sweepReceipts(
   const timer = setInterval(() => settleReceipts(dir, committed).catch(onError), everyMs);
   timer.unref();
   return () => clearInterval(timer);
+}
+
+/** A kept receipt's name as stageReceipt makes it: a uuid and one of the extensions it writes. */
+const KEPT_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(?:jpg|png|gif|pdf)$/;
+
+/**
+ * The bytes of a kept receipt; undefined when the name is not one the service makes (so no stored
+ * text ever leads the path out of the folder) or the file is gone.
+ */
+export async function readReceipt(dir: string, name: string): Promise<Buffer | undefined> {
+  if (!KEPT_NAME.test(name)) return undefined;
+  try {
+    return await readFile(join(dir, basename(name)));
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
 }

@@ -4,9 +4,11 @@ import { parseArgs } from 'node:util';
 import { operatorKeyFile, readOperatorKey } from '../adapters/operator-key.ts';
 import { picturesDirOf } from '../adapters/picture-files.ts';
 import { type Db, databaseSource, openDatabase } from '../db/connection.ts';
+import { isOrderState, MAX_REASON, ORDER_STATES, stateNotification } from '../domain/order-states.ts';
 import { findBusiness } from '../repositories/businesses.ts';
 import { tokensOf } from '../repositories/customers.ts';
-import { listOrders, ORDER_STATES, setOrderState } from '../repositories/orders.ts';
+import { changeOrderState } from '../repositories/order-changes.ts';
+import { listOrders } from '../repositories/orders.ts';
 import { DEMO_NEG_COD } from '../seed/seed.ts';
 import { localServiceUrl } from '../settings.ts';
 import { loadMenu } from './menu.ts';
@@ -29,8 +31,12 @@ export const HELP = `Usage: npm run admin -- <command> [options]
 
 Orders:
   list [--state STATE] [--limit N]   list orders, newest first (default limit 20)
-  state VENTCOD STATE                change an order's state and notify the customer
-                                     (STATE: ${ORDER_STATES.join(', ')})
+  state VENTCOD STATE [--reason TEXT]
+                                     set an order's state, whatever it is now, and notify
+                                     the customer and the staff board
+                                     (STATE: ${ORDER_STATES.join(', ')}); the change
+                                     and its reason (up to ${MAX_REASON} characters) go
+                                     into the order's log as the admin's
 
 The restaurant (see docs/operator-guide.md):
   menu FILE                          replace the menu with a menu file's (JSON; example:
@@ -73,13 +79,6 @@ Options:
                     database), which the service writes at its first start
 `;
 
-const MESSAGES: Record<(typeof ORDER_STATES)[number], string> = {
-  Pendiente: 'Tu pedido está pendiente.',
-  Aceptado: 'Tu pedido fue aceptado y está en preparación.',
-  Validando: 'No pudimos validar tu pago. Revisa tu comprobante.',
-  Entregado: 'Tu pedido fue entregado. ¡Buen provecho!',
-};
-
 export interface AdminIo {
   out: (line: string) => void;
   err: (line: string) => void;
@@ -115,7 +114,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     if (command === 'state') {
       const key = io.env.OPERATOR_KEY || readOperatorKey(operatorKeyFile(file, io.env));
       const server = values.server ?? localServiceUrl(io.env);
-      return await changeState(db, rest, { server, key }, io);
+      return await changeState(db, rest, { server, key, reason: values.reason ?? '' }, io);
     }
     const store = {
       db,
@@ -226,28 +225,35 @@ async function list(db: Db, ventEstado: string | undefined, limit: number, io: A
 async function changeState(
   db: Db,
   [code, state]: string[],
-  { server, key }: { server: string; key: string | undefined },
+  { server, key, reason }: { server: string; key: string | undefined; reason: string },
   io: AdminIo,
 ): Promise<number> {
   const ventCod = Number(code);
-  const ventEstado = ORDER_STATES.find((s) => s === state);
-  if (!Number.isInteger(ventCod) || !ventEstado) {
+  if (!Number.isInteger(ventCod) || !state || !isOrderState(state)) {
     io.err(`Usage: state VENTCOD STATE, with STATE one of ${ORDER_STATES.join(', ')}.`);
     return 1;
   }
-  const order = await setOrderState(db, ventCod, ventEstado);
-  if (!order) {
+  const motivo = reason.trim();
+  if (motivo.length > MAX_REASON) {
+    io.err(`The reason is longer than ${MAX_REASON} characters.`);
+    return 1;
+  }
+  // The operator's override: the same change as the staff panel's, to any state.
+  const order = await changeOrderState(db, {
+    ventCod,
+    estado: state,
+    motivo,
+    por: { name: 'admin', staffId: null },
+    at: Date.now(),
+    anyState: true,
+  });
+  if (order.outcome !== 'changed') {
     io.err(`No order ${ventCod}.`);
     return 1;
   }
-  io.out(`Order ${ventCod} is now ${ventEstado}.`);
+  io.out(`Order ${ventCod} is now ${state}.`);
   const tokens = await tokensOf(db, order.customerId);
-  const notification = {
-    title: `Pedido #${order.consecutivo}`,
-    message: MESSAGES[ventEstado],
-    // id 1 makes the app bring the order history forward.
-    additionalData: { id: 1 },
-  };
+  const notification = stateNotification(order.consecutivo, state);
   if (!key) {
     io.err(
       'State saved, but no operator key: set OPERATOR_KEY or start the service once to write its key file.',
@@ -256,18 +262,24 @@ async function changeState(
   }
   let delivered = 0;
   let published = false;
+  const post = async (path: string, body: object) => {
+    const response = await fetch(new URL(path, server), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return response;
+  };
   try {
     for (const token of tokens) {
-      const response = await fetch(new URL('/admin/push/send', server), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${key}` },
-        body: JSON.stringify({ token, ...notification }),
-      });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const response = await post('/admin/push/send', { token, ...notification });
       const answer = (await response.json()) as { delivered: number; published?: boolean };
       delivered += answer.delivered;
       published ||= answer.published === true;
     }
+    // The staff board's streams, in every process of the service, hear of the change.
+    await post('/admin/board/changed', { negCod: order.negCod, ventCod });
   } catch (error) {
     io.err(`State saved, but the push relay at ${server} did not answer (${(error as Error).message}).`);
     return 0;
@@ -291,6 +303,7 @@ function parseOptions(argv: string[]) {
       server: { type: 'string' },
       state: { type: 'string' },
       limit: { type: 'string', default: '20' },
+      reason: { type: 'string' },
     },
   });
 }

@@ -367,6 +367,31 @@ const migrations: Record<string, Migration> = {
       await db.schema.alterTable('push_tokens').addColumn('deadAt', 'text').execute();
     },
   },
+  // The log of every change of an order's state, which the staff panel shows with the order.
+  '009_order_changes': {
+    async up(db: Kysely<unknown>) {
+      const { key, ms } = types(db);
+      await db.schema
+        .createTable('order_changes')
+        .addColumn('id', 'integer', key)
+        .addColumn('ventCod', 'integer', (c) => c.notNull().references('orders.ventCod'))
+        .addColumn('de', 'text', (c) => c.notNull())
+        .addColumn('a', 'text', (c) => c.notNull())
+        .addColumn('por', 'text', (c) => c.notNull())
+        // No reference: the staff accounts are a table of their own migration, which may land later.
+        .addColumn('staffId', 'integer')
+        .addColumn('motivo', 'text', (c) => c.notNull())
+        .addColumn('at', ms, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('order_changes_by_order')
+        .on('order_changes')
+        .columns(['ventCod', 'id'])
+        .execute();
+      // The board reads the orders still open, of any day.
+      await db.schema.createIndex('orders_by_state').on('orders').columns(['negCod', 'ventEstado']).execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -20,6 +20,7 @@ export interface Database {
   rate_limits: RateLimitTable;
   dev_outbox: DevOutboxTable;
   fee_zones: FeeZoneTable;
+  order_changes: OrderChangeTable;
   store_hours: StoreHoursTable;
   store_closures: StoreClosureTable;
   store_settings: StoreSettingsTable;
@@ -266,4 +267,19 @@ export interface StoreSettingsTable {
   negCod: number;
   /** Display name of the code e-mails' sender. */
   remitente: string;
+}
+
+/** One change of an order's state: who made it, when, from what to what, and why (a cancel's reason). */
+export interface OrderChangeTable {
+  id: Generated<number>;
+  ventCod: number;
+  de: string;
+  a: string;
+  /** The staff account's name, or "admin" for the operator's command. */
+  por: string;
+  /** The staff account's id; null for the operator's command. */
+  staffId: number | null;
+  motivo: string;
+  /** Milliseconds since the epoch, on the service's clock. */
+  at: number;
 }

@@ -3,8 +3,6 @@ import { type Db, lockCustomer, writeTransaction } from '../db/connection.ts';
 import type { OrderTable } from '../db/schema.ts';
 import type { PricedLine } from '../domain/order.ts';
 
-export const ORDER_STATES = ['Pendiente', 'Aceptado', 'Validando', 'Entregado'] as const;
-
 export type NewOrder = Omit<Insertable<OrderTable>, 'ventCod' | 'consecutivo'> & { lines: PricedLine[] };
 
 /** What one customer may store since a moment: orders and receipt bytes. */
@@ -132,16 +130,4 @@ export function listOrders(db: Db, filter: { ventEstado?: string; limit: number 
     .limit(filter.limit);
   if (filter.ventEstado) query = query.where('o.ventEstado', '=', filter.ventEstado);
   return query.execute();
-}
-
-/** Changes the state; returns the order's customer and number, or undefined for an unknown order. */
-export function setOrderState(db: Db, ventCod: number, ventEstado: string) {
-  return writeTransaction(db, (trx) =>
-    trx
-      .updateTable('orders')
-      .set({ ventEstado })
-      .where('ventCod', '=', ventCod)
-      .returning(['customerId', 'consecutivo'])
-      .executeTakeFirst(),
-  );
 }

@@ -362,7 +362,7 @@ describe('admin command', () => {
   });
 
   it.each([
-    [['state', '1', 'Cancelado'], /STATE one of/],
+    [['state', '1', 'Cerrado'], /STATE one of/],
     [['state', '99', 'Aceptado'], /No order 99/],
     [['borrar'], /Unknown command/],
     [['list', '--nope'], /Unknown option/],
