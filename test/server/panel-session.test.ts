@@ -244,6 +244,7 @@ describe('GET /panel/api/session and POST /panel/api/logout', () => {
     const renewed = await current();
     expect(renewed.status).toBe(200);
     expect(sessionCookieOf(renewed.response.headers.getSetCookie())).toBe(session.cookie);
+    expect(renewed.response.headers.getSetCookie()[0]).toMatch(/; Max-Age=1209600;/);
     // Past the first expiry, the renewed session still holds...
     service.advance(SESSION_MS - 30 * 60 * 1000);
     expect((await current()).status).toBe(200);

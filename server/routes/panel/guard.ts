@@ -1,5 +1,5 @@
 import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { RENEW_AFTER_MS, SESSION_MS, sameSecret, tokenHash } from '../../domain/staff.ts';
 import { findSession, renewSession } from '../../repositories/staff.ts';
@@ -31,9 +31,12 @@ export const SESSION_COOKIE_OPTIONS: CookieSerializeOptions = {
   path: '/panel',
 };
 
+/** The cookie of a session that lasts SESSION_MS from now. */
+const LASTING: CookieSerializeOptions = { ...SESSION_COOKIE_OPTIONS, maxAge: SESSION_MS / 1000 };
+
 /** Sets the cookie of a session that lasts SESSION_MS from now. */
-export function setSessionCookie(reply: import('fastify').FastifyReply, token: string) {
-  reply.setCookie(SESSION_COOKIE, token, { ...SESSION_COOKIE_OPTIONS, maxAge: SESSION_MS / 1000 });
+export function setSessionCookie(reply: FastifyReply, token: string) {
+  reply.setCookie(SESSION_COOKIE, token, LASTING);
 }
 
 const refused = (error: string) => ({ error });
@@ -96,7 +99,8 @@ export default fp(
       }
       if (now - (session.expiresAt - SESSION_MS) >= RENEW_AFTER_MS) {
         await renewSession(db, hash, now + SESSION_MS);
-        setSessionCookie(reply, token!);
+        // On the raw response, so that an answer the route writes itself (the event stream) has it.
+        reply.raw.setHeader('set-cookie', app.serializeCookie(SESSION_COOKIE, token!, LASTING));
       }
       request.staff = { id: session.staffId, name: session.name, negCod: session.negCod };
       request.staffSession = { tokenHash: hash, csrf: session.csrf };
