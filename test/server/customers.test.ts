@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../../server/db/migrations.ts';
 import { CUSTOMER, register, requestCode, startService, type TestService } from './helpers.ts';
@@ -263,10 +264,8 @@ describe('addComercio', () => {
     const { addComercio: _flag, ...fields } = lead;
     const old = { ...fields, createdAt: '2026-01-02T03:04:05.000Z' };
     await db.insertInto('business_leads').values(old).execute();
-    await db
-      .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', '013_lead_dates')
-      .execute();
+    // Kysely's own table of the migrations taken, which the typed schema does not name.
+    await sql`delete from kysely_migration where name = ${'013_lead_dates'}`.execute(db);
     await migrateToLatest(db);
     expect((await leads()).map((row) => row.createdAt)).toEqual([
       '2026-06-01 10:00:00',
