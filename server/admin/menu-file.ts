@@ -3,6 +3,8 @@
 // and product, so that a file is fixed in one round and a bad file changes nothing.
 
 export interface MenuFileProduct {
+  /** The code of the product on the menu this one is (renamed or not); absent for a product known by its name. */
+  code?: number;
   name: string;
   /** Whole pesos. */
   price: number;
@@ -26,7 +28,9 @@ const MAX_PICTURE = 500;
 
 const MENU_FIELDS = ['categories'];
 const CATEGORY_FIELDS = ['name', 'products'];
-const PRODUCT_FIELDS = ['name', 'price', 'picture', 'ingredients', 'extras'];
+const PRODUCT_FIELDS = ['code', 'name', 'price', 'picture', 'ingredients', 'extras'];
+/** The largest code the databases hold (PostgreSQL's integer). */
+const MAX_CODE = 2 ** 31 - 1;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -58,15 +62,21 @@ function readMenu(json: Json, errors: string[]): MenuFileCategory[] {
     key: category.prodTipo.replace(/ /g, ''),
     where: `category ${i + 1} "${category.name}"`,
   }));
-  const productKeys = categories.flatMap((category, i) =>
+  const products = categories.flatMap((category, i) =>
     category.products.map((product, j) => ({
-      key: product.name.toLowerCase(),
+      product,
       where: `category ${i + 1} "${category.name}": product ${j + 1} "${product.name}"`,
     })),
   );
   const sameName = (first: string, again: string) => `${again}: the same name as ${first}`;
   repeated(categoryKeys, sameName, errors);
-  repeated(productKeys, sameName, errors);
+  repeated(
+    products.map(({ product, where }) => ({ key: product.name.toLowerCase(), where })),
+    sameName,
+    errors,
+  );
+  const codes = products.map(({ product, where }) => ({ key: String(product.code ?? ''), where }));
+  repeated(codes, (first, again) => `${again}: the same code as ${first}`, errors);
   return categories;
 }
 
@@ -95,7 +105,13 @@ function readProduct(json: Json, at: string, errors: string[]): MenuFileProduct 
   const name = readName(json.name, at, errors);
   const where = name ? `${at} "${name}"` : at;
   unknownFields(json, PRODUCT_FIELDS, where, errors);
-  const { price, picture } = json;
+  const { code, price, picture } = json;
+  if (
+    code !== undefined &&
+    (typeof code !== 'number' || !Number.isInteger(code) || code < 1 || code > MAX_CODE)
+  ) {
+    errors.push(`${where}: "code" must be a product code (a whole number from 1), not ${show(code)}`);
+  }
   if (typeof price !== 'number' || !Number.isInteger(price) || price < 1 || price > MAX_PRICE) {
     errors.push(
       `${where}: "price" must be a whole number of pesos from 1 to ${MAX_PRICE}, not ${show(price)}`,
@@ -112,7 +128,8 @@ function readProduct(json: Json, at: string, errors: string[]): MenuFileProduct 
     errors,
   );
   const file = typeof picture === 'string' ? picture.trim() : '';
-  return { name, price: price as number, picture: file, ingredients, extras };
+  const product = { name, price: price as number, picture: file, ingredients, extras };
+  return typeof code === 'number' ? { code, ...product } : product;
 }
 
 function readName(value: Json | undefined, at: string, errors: string[]): string {
@@ -138,7 +155,7 @@ function readNames(value: Json | undefined, at: string, errors: string[]): strin
 }
 
 /** The category's identifier: its name in capitals without accents, as the demo's are. */
-function categoryType(name: string): string {
+export function categoryType(name: string): string {
   return name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -315,6 +315,16 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  // A product the staff mark sold out stays in the menu but leaves the customers' answers and the
+  // checkout until marked back.
+  '010_menu_edits': {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('products')
+        .addColumn('agotado', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
   // The panel's running of the store: the weekly hours (one row per day, 0 Sunday), the closure
   // days, the sender name of the code e-mails, and the orders of a day read by their local time.
   '011_store_schedule': {

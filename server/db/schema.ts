@@ -58,6 +58,8 @@ export interface ProductTable {
   prodValor: number;
   prodImagen: string;
   position: number;
+  /** 1 while the staff have it marked sold out: off the customers' menu and the checkout. */
+  agotado: Generated<number>;
 }
 
 export interface IngredientTable {
