@@ -1,4 +1,4 @@
-import cookie, { type CookieSerializeOptions } from '@fastify/cookie';
+import cookie, { type SerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { RENEW_AFTER_MS, SESSION_MS, sameSecret, tokenHash } from '../../domain/staff.ts';
@@ -24,7 +24,7 @@ export const LOGIN_PATH = '/panel/api/login';
 export const SESSION_COOKIE = 'panel_session';
 
 /** The session cookie's attributes (Chromium keeps a Secure cookie on http://localhost and 127.0.0.1). */
-export const SESSION_COOKIE_OPTIONS: CookieSerializeOptions = {
+export const SESSION_COOKIE_OPTIONS: SerializeOptions = {
   httpOnly: true,
   secure: true,
   sameSite: 'strict',
@@ -32,7 +32,7 @@ export const SESSION_COOKIE_OPTIONS: CookieSerializeOptions = {
 };
 
 /** The cookie of a session that lasts SESSION_MS from now. */
-const LASTING: CookieSerializeOptions = { ...SESSION_COOKIE_OPTIONS, maxAge: SESSION_MS / 1000 };
+const LASTING: SerializeOptions = { ...SESSION_COOKIE_OPTIONS, maxAge: SESSION_MS / 1000 };
 
 /** Sets the cookie of a session that lasts SESSION_MS from now. */
 export function setSessionCookie(reply: FastifyReply, token: string) {
