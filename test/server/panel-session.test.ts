@@ -183,6 +183,16 @@ describe('POST /panel/api/login', () => {
   });
 
   it.each([
+    ['no password', { name: 'caja' }],
+    ['a name that is not text', { name: ['caja'], password: STAFF_PASSWORD }],
+    ['a password over 1024 characters', { name: 'caja', password: 'x'.repeat(1025) }],
+  ])('answers 400 to %s', async (_case, body) => {
+    const response = await login(service, body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: 'Escribe tu usuario y tu contraseña' });
+  });
+
+  it.each([
     ['a form body', { 'content-type': 'application/x-www-form-urlencoded' }],
     ['a text body', { 'content-type': 'text/plain' }],
     ['another site’s origin', { origin: 'https://evil.example' }],

@@ -30,43 +30,51 @@ function clientOf(ip: string): string {
 const session: FastifyPluginAsyncTypebox = async (app) => {
   const { db, clock } = app.service;
 
-  app.post(LOGIN_PATH, { schema: { body: Login } }, async (request, reply) => {
-    const name = staffName(request.body.name) ?? '';
-    const { password } = request.body;
-    const now = clock();
-    // Each attempt is counted before the password is checked, and given back when it was right,
-    // so that attempts sent at once are held to the limits too.
-    const allowances = [
-      { key: `panel-login:name:${DEMO_NEG_COD}:${name}`, ...WRONG_PER_NAME },
-      { key: `panel-login:address:${clientOf(request.ip)}`, ...WRONG_PER_ADDRESS },
-    ];
-    if (!(await takeEach(db, allowances, now))) {
-      return reply.code(429).send({ error: 'Demasiados intentos; espera unos minutos' });
-    }
-    const staff = name ? await findStaff(db, DEMO_NEG_COD, name) : undefined;
-    // An unknown name costs a password check as well, so that names cannot be told by the time.
-    const right = staff
-      ? await verifyPassword(staff.passwordHash, password)
-      : await verifyForNobody(password);
-    if (!staff || !right) return reply.code(401).send({ error: 'Usuario o contraseña incorrectos' });
-    await giveBack(
-      db,
-      allowances.map((allowance) => allowance.key),
-      now,
-    );
-    await deleteExpiredSessions(db, now);
-    const token = newSecret();
-    const csrf = newSecret();
-    await addSession(db, {
-      tokenHash: tokenHash(token),
-      staffId: staff.id,
-      csrf,
-      createdAt: now,
-      expiresAt: now + SESSION_MS,
-    });
-    setSessionCookie(reply, token);
-    return { name: staff.name, csrf };
-  });
+  app.post(
+    LOGIN_PATH,
+    {
+      schema: { body: Login },
+      schemaErrorFormatter: () =>
+        Object.assign(new Error('Escribe tu usuario y tu contraseña'), { statusCode: 400 }),
+    },
+    async (request, reply) => {
+      const name = staffName(request.body.name) ?? '';
+      const { password } = request.body;
+      const now = clock();
+      // Each attempt is counted before the password is checked, and given back when it was right,
+      // so that attempts sent at once are held to the limits too.
+      const allowances = [
+        { key: `panel-login:name:${DEMO_NEG_COD}:${name}`, ...WRONG_PER_NAME },
+        { key: `panel-login:address:${clientOf(request.ip)}`, ...WRONG_PER_ADDRESS },
+      ];
+      if (!(await takeEach(db, allowances, now))) {
+        return reply.code(429).send({ error: 'Demasiados intentos; espera unos minutos' });
+      }
+      const staff = name ? await findStaff(db, DEMO_NEG_COD, name) : undefined;
+      // An unknown name costs a password check as well, so that names cannot be told by the time.
+      const right = staff
+        ? await verifyPassword(staff.passwordHash, password)
+        : await verifyForNobody(password);
+      if (!staff || !right) return reply.code(401).send({ error: 'Usuario o contraseña incorrectos' });
+      await giveBack(
+        db,
+        allowances.map((allowance) => allowance.key),
+        now,
+      );
+      await deleteExpiredSessions(db, now);
+      const token = newSecret();
+      const csrf = newSecret();
+      await addSession(db, {
+        tokenHash: tokenHash(token),
+        staffId: staff.id,
+        csrf,
+        createdAt: now,
+        expiresAt: now + SESSION_MS,
+      });
+      setSessionCookie(reply, token);
+      return { name: staff.name, csrf };
+    },
+  );
 
   app.post('/panel/api/logout', async (request, reply) => {
     await endSession(db, request.staffSession.tokenHash);
