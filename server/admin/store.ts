@@ -13,6 +13,7 @@ import {
   updateStore,
 } from '../repositories/businesses.ts';
 import { listLeads } from '../repositories/leads.ts';
+import { closures, weekHours } from '../repositories/store-schedule.ts';
 import {
   endsAfterStart,
   isAccount,
@@ -52,6 +53,9 @@ export async function setHours({ db, negCod, out }: StoreCommand, [inicio, fin, 
   }
   await updateStore(db, negCod, { inicio, fin });
   out(`Delivery hours: ${inicio} to ${fin}.`);
+  if ((await weekHours(db, negCod)).length > 0) {
+    out("The staff panel's weekly hours decide each day's hours; these apply once they are removed.");
+  }
 }
 
 export async function setScheduleText(
@@ -164,12 +168,20 @@ export async function setFees(
   else if (zones.length > 0) out(`${zones.length} fee zone(s) saved.`);
 }
 
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
 export async function showStore({ db, negCod, out }: StoreCommand) {
   const record = await findStoreRecord(db, negCod);
   const position = await findBusiness(db, negCod);
   if (!record || !position) throw new AdminError(`No business ${negCod}.`);
   out(`logo\t${record.logo}`);
   out(`hours\t${record.inicio} to ${record.fin}`);
+  for (const day of await weekHours(db, negCod)) {
+    out(`weekly hours\t${WEEKDAYS[day.dia]}\t${'cerrado' in day ? 'closed' : `${day.inicio} to ${day.fin}`}`);
+  }
+  for (const closure of await closures(db, negCod)) {
+    out(`closed on\t${closure.fecha}\t${printable(closure.motivo)}`);
+  }
   out(`state\t${record.estado === 1 ? 'open' : 'closed'}`);
   out(`schedule text\t${printable(record.horarioTexto)}`);
   out(`position\t${position.lat}, ${position.lng}`);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../../server/admin/commands.ts';
 import { hoursAt, isOpenAt, type Schedule, type WeekDay } from '../../server/domain/store-hours.ts';
 import { updateStore } from '../../server/repositories/businesses.ts';
 import { replaceClosures, replaceWeekHours } from '../../server/repositories/store-schedule.ts';
@@ -161,5 +162,31 @@ describe("the store's schedule in the service", () => {
     expect(await order()).toBe('0');
     await updateStore(db, DEMO_NEG_COD, { estado: 1 });
     expect(await order()).not.toBe('0');
+  });
+
+  it('the admin command shows the weekly hours and closures, and says they decide over its hours', async () => {
+    const { db } = service.app.service;
+    await replaceWeekHours(db, DEMO_NEG_COD, WEEK);
+    await replaceClosures(db, DEMO_NEG_COD, CLOSURE);
+    const lines: string[] = [];
+    const io = {
+      out: (line: string) => lines.push(line),
+      err: (line: string) => lines.push(line),
+      env: service.databaseEnv,
+    };
+    expect(await runAdmin(['store'], io)).toBe(0);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'weekly hours\tMonday\t08:00:00 to 22:00:00',
+        'weekly hours\tTuesday\tclosed',
+        'closed on\t2026-06-03\tInventario',
+      ]),
+    );
+    expect(await runAdmin(['hours', '09:00:00', '18:00:00'], io)).toBe(0);
+    expect(lines.at(-1)).toContain('weekly hours decide');
+    now = Date.parse('2026-06-01T15:00:00Z');
+    expect(await record()).toMatchObject({ inicio: '08:00:00', fin: '22:00:00' });
+    await replaceWeekHours(db, DEMO_NEG_COD, []);
+    expect(await record()).toMatchObject({ inicio: '09:00:00', fin: '18:00:00' });
   });
 });
