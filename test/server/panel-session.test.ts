@@ -263,6 +263,21 @@ describe('GET /panel/api/session and POST /panel/api/logout', () => {
     expect((await current()).status).toBe(401);
   });
 
+  it('renews the cookie on the event stream too, which writes its own answer', async () => {
+    service.advance(2 * 60 * 60 * 1000);
+    const controller = new AbortController();
+    const response = await fetch(`${service.url}/panel/api/events`, {
+      headers: { cookie: session.cookie },
+      signal: controller.signal,
+    });
+    try {
+      expect(response.status).toBe(200);
+      expect(sessionCookieOf(response.headers.getSetCookie())).toBe(session.cookie);
+    } finally {
+      controller.abort();
+    }
+  });
+
   it('ends after 14 days unused', async () => {
     service.advance(14 * DAY - 1);
     expect((await current()).status).toBe(200);
