@@ -250,6 +250,27 @@ describe('POST /panel/api/orders/:ventCod/state', () => {
   });
 });
 
+describe('the admin command', () => {
+  it('sets any state, whatever the table says, and logs it as the admin with its reason', async () => {
+    const ventCod = await placeOrder();
+    await move(ventCod, { estado: 'Aceptado' });
+    await move(ventCod, { estado: 'Entregado' });
+    const io = { out: () => {}, err: () => {}, env: { ...service.databaseEnv, OPERATOR_KEY } };
+    const state = (...args: string[]) =>
+      runAdmin(['state', String(ventCod), ...args, '--server', service.url], io);
+    expect(await state('Cancelado', '--reason', 'Devuelto')).toBe(0);
+    expect(await state('Pendiente')).toBe(0);
+    expect(await state('Cancelado', '--reason', 'x'.repeat(301))).toBe(1);
+    const order = (await (await get(`/panel/api/orders/${ventCod}`)).json()) as Record<string, unknown>;
+    expect(order.ventEstado).toBe('Pendiente');
+    expect(order.motivo).toBe('');
+    expect((order.cambios as { a: string; por: string; motivo: string }[]).slice(2)).toMatchObject([
+      { de: 'Entregado', a: 'Cancelado', por: 'admin', motivo: 'Devuelto' },
+      { de: 'Cancelado', a: 'Pendiente', por: 'admin', motivo: '' },
+    ]);
+  });
+});
+
 describe('GET /panel/api/orders', () => {
   it('gives what to cook, where to deliver and what was paid', async () => {
     const ventCod = await placeOrder(service, { observaciones: '<b>Sin cebolla</b>' });
@@ -414,6 +435,21 @@ describe('GET /panel/api/events', () => {
       cambios: { por: string }[];
     };
     expect(order.cambios.map((change) => change.por)).toEqual(['caja', 'admin']);
+  });
+
+  it('writes a keep-alive comment while nothing happens', async () => {
+    const chatty = await startService({ keepAliveMs: 20 });
+    try {
+      const session = await staffSession(chatty.app);
+      const response = await fetch(`${chatty.url}/panel/api/events`, { headers: { cookie: session.cookie } });
+      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      while (!text.includes(': keep-alive\n\n')) text += (await reader.read()).value ?? '';
+      expect(text.startsWith(': connected\n\n')).toBe(true);
+      await reader.cancel();
+    } finally {
+      await chatty.close();
+    }
   });
 
   it("carries only its business's orders", async () => {

@@ -1,7 +1,7 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { type Static, Type } from 'typebox';
 import type { ServiceContext } from '../../plugins/service-context.ts';
+import { openEventStream } from '../event-stream.ts';
 import { loopbackOnly } from './loopback-only.ts';
 
 const Subscription = Type.Object({ token: Type.String({ minLength: 1 }) });
@@ -44,23 +44,9 @@ export const pushEvents: FastifyPluginAsyncTypebox = async (app) => {
   // Never compressed: a compressor would hold the events back until its buffer fills.
   const stream = { schema: { querystring: Subscription }, compress: false } as const;
   app.get('/dev/push/events', stream, (request, reply) => {
-    // The stream outlives the handler, so Fastify lets go of the reply; the headers its hooks set
-    // (CORS for a configured app origin, the security headers) go out with the stream.
-    const headers = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      ...(Object.fromEntries(headers) as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': connected\n\n');
+    const events = openEventStream(reply);
     const lastEventId = request.headers['last-event-id'];
-    relay.subscribe(
-      request.query.token,
-      reply.raw,
-      typeof lastEventId === 'string' ? lastEventId : undefined,
-    );
+    relay.subscribe(request.query.token, events, typeof lastEventId === 'string' ? lastEventId : undefined);
   });
 };
 

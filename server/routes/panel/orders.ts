@@ -1,4 +1,3 @@
-import type { OutgoingHttpHeaders } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readReceipt } from '../../adapters/receipt-files.ts';
 import { localDateTime } from '../../domain/clock.ts';
@@ -6,6 +5,7 @@ import { isOrderState, MAX_REASON, STATE_TABLE } from '../../domain/order-states
 import { announceChange } from '../../orders/state-changes.ts';
 import { changeOrderState } from '../../repositories/order-changes.ts';
 import { boardOrders, panelOrder, receiptOf } from '../../repositories/panel-orders.ts';
+import { openEventStream } from '../event-stream.ts';
 
 type WithOrder = { Params: { ventCod: string } };
 
@@ -114,16 +114,7 @@ const orders: FastifyPluginAsync = async (app) => {
   // Never compressed: a compressor would hold the events back until its buffer fills. The session
   // is checked when the stream opens; the stream then lives until it or the service closes.
   app.get('/panel/api/events', { compress: false }, (request, reply) => {
-    const headers = Object.entries(reply.getHeaders()).filter(([, value]) => value !== undefined);
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      ...(Object.fromEntries(headers) as OutgoingHttpHeaders),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': connected\n\n');
-    app.service.board.subscribe(request.staff.negCod, reply.raw);
+    app.service.board.subscribe(request.staff.negCod, openEventStream(reply));
   });
 };
 
