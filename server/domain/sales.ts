@@ -1,11 +1,12 @@
 import { type Cell, csvDocument } from './csv.ts';
+import type { OrderState } from './order-states.ts';
 
 // A day's sales for the staff panel, and the orders of a range of days as a spreadsheet. Orders are
 // dated with their local time in the restaurant (YYYY-MM-DD HH:MM:SS), so a day is a range of that
 // text: an order at 23:30 in Bogotá is of that day whatever the hour in UTC.
 
 /** A cancelled order sold nothing: it counts under its state, not in the day's total. */
-export const CANCELLED = 'Cancelado';
+export const CANCELLED: OrderState = 'Cancelado';
 
 /** The most days one export spans. */
 export const MAX_EXPORT_DAYS = 366;
