@@ -1,6 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
 import { ORDER_STATES, type OrderState, STATE_TABLE } from '../../server/domain/order-states.ts';
+import { announceChange } from '../../server/orders/state-changes.ts';
+import type { ServiceContext } from '../../server/plugins/service-context.ts';
 import { changeOrderState } from '../../server/repositories/order-changes.ts';
 import {
   CUSTOMER,
@@ -187,6 +190,17 @@ describe('POST /panel/api/orders/:ventCod/state', () => {
       negCod: '12',
     });
     expect(history.find((row) => row.ventCod === ventCod)?.ventEstado).toBe('Cancelado');
+  });
+
+  it('logs a notification that fails, and throws nothing at the staff', async () => {
+    const errors: unknown[][] = [];
+    const log = { error: (...args: unknown[]) => errors.push(args) } as unknown as FastifyBaseLogger;
+    const down = () => Promise.reject(new Error('relay down'));
+    const context = { ...service.app.service, relay: { send: down } } as unknown as ServiceContext;
+    const order = { ventCod: 1, negCod: 12, customerId: 1, consecutivo: 1, estado: 'Aceptado' } as const;
+    expect(() => announceChange(context, order, log)).not.toThrow();
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]![0]).toMatchObject({ err: { message: 'relay down' }, ventCod: 1 });
   });
 
   it.each([
