@@ -21,6 +21,17 @@ export function crear<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
+/** A term and its value, for a description list. */
+export function dato(doc: Document, etiqueta: string, valor: string): HTMLElement {
+  return crear(
+    doc,
+    'div',
+    { clase: 'fila' },
+    crear(doc, 'dt', { texto: etiqueta }),
+    crear(doc, 'dd', { texto: valor }),
+  );
+}
+
 /** A labelled input: the label's `for` names the input's id. */
 export function campo(
   doc: Document,

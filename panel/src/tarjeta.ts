@@ -1,5 +1,5 @@
 import type { Estado, Pedido } from './api.ts';
-import { crear } from './dom.ts';
+import { crear, dato } from './dom.ts';
 import { horaDe, mapaUrl, pesos, telUrl } from './formato.ts';
 
 // One order's card on the board: who, where, what, how much, how it is paid, and a button per move
@@ -8,15 +8,6 @@ import { horaDe, mapaUrl, pesos, telUrl } from './formato.ts';
 
 /** The state that asks for a reason before it is set. */
 export const CANCELADO = 'Cancelado';
-
-const fila = (doc: Document, etiqueta: string, valor: string) =>
-  crear(
-    doc,
-    'div',
-    { clase: 'fila' },
-    crear(doc, 'dt', { texto: etiqueta }),
-    crear(doc, 'dd', { texto: valor }),
-  );
 
 function cliente(doc: Document, p: Pedido): HTMLElement {
   const c = p.cliente;
@@ -103,10 +94,10 @@ export function dibujarTarjeta(doc: Document, p: Pedido, estados: Map<string, Es
     doc,
     'dl',
     { clase: 'totales' },
-    fila(doc, 'Subtotal', pesos(p.ventSubtotal)),
-    fila(doc, 'Domicilio', pesos(p.domicilio)),
-    fila(doc, 'Total', pesos(p.ventTotal)),
-    fila(doc, 'Pago', p.tipoPago),
+    dato(doc, 'Subtotal', pesos(p.ventSubtotal)),
+    dato(doc, 'Domicilio', pesos(p.domicilio)),
+    dato(doc, 'Total', pesos(p.ventTotal)),
+    dato(doc, 'Pago', p.tipoPago),
   );
   const recibo = p.comprobante
     ? crear(doc, 'button', {

@@ -26,7 +26,7 @@ const LISTAS: Record<
     titulo: 'Zonas de domicilio',
     parte: 'fees',
     columnas: [
-      { clave: 'hastaKm', etiqueta: 'Hasta (km)', tipo: 'number', attrs: { min: '0', step: '0.1' } },
+      { clave: 'hastaKm', etiqueta: 'Hasta (km)', tipo: 'number', attrs: { min: '0', step: 'any' } },
       { clave: 'valor', etiqueta: 'Valor', tipo: 'number', attrs: { min: '0', step: '1' } },
     ],
   },

@@ -1,5 +1,5 @@
 import type { Api, Lead, Ventas } from './api.ts';
-import { campo, crear, porId } from './dom.ts';
+import { campo, crear, dato, porId } from './dom.ts';
 import type { Avisos, Entorno } from './entorno.ts';
 import { diaDe, pesos } from './formato.ts';
 
@@ -63,14 +63,6 @@ export function dibujarVentas(doc: Document, v: Ventas): HTMLElement[] {
 }
 
 function lead(doc: Document, l: Lead): HTMLElement {
-  const dato = (etiqueta: string, valor: string) =>
-    crear(
-      doc,
-      'div',
-      { clase: 'fila' },
-      crear(doc, 'dt', { texto: etiqueta }),
-      crear(doc, 'dd', { texto: valor }),
-    );
   return crear(
     doc,
     'li',
@@ -80,11 +72,11 @@ function lead(doc: Document, l: Lead): HTMLElement {
       doc,
       'dl',
       {},
-      dato('Correo', l.correoNegocio),
-      dato('Teléfono', l.telNegocio),
-      dato('Dirección', l.dirNegocio),
-      dato('Ciudad', l.ciudad),
-      dato('Fecha', l.fecha),
+      dato(doc, 'Correo', l.correoNegocio),
+      dato(doc, 'Teléfono', l.telNegocio),
+      dato(doc, 'Dirección', l.dirNegocio),
+      dato(doc, 'Ciudad', l.ciudad),
+      dato(doc, 'Fecha', l.fecha),
     ),
   );
 }

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Pedido } from '../../panel/src/api.ts';
 import type { Entorno, FuenteEventos } from '../../panel/src/entorno.ts';
 import { iniciarPanel } from '../../panel/src/panel.ts';
+import { ESTADOS } from './fixtures.ts';
 
 // The panel on a fresh document, with the world stubbed at its edges: every fetch is recorded and
 // waits until the test answers it (in any order), the event stream is one the test fires, timers run
@@ -41,6 +43,8 @@ export const esperar = () => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export function abrirPanel(opciones: { memoria?: Map<string, string> } = {}) {
   document.documentElement.innerHTML = PAGINA.replace(/<script[^>]*><\/script>/, '');
+  // A view link followed by an earlier test leaves its hash, which the panel opens at the start.
+  window.location.hash = '';
   const peticiones: Peticion[] = [];
   const fuentes: FuenteFalsa[] = [];
   const intervalos: { ms: number; fn: () => void; parado: boolean }[] = [];
@@ -56,12 +60,13 @@ export function abrirPanel(opciones: { memoria?: Map<string, string> } = {}) {
         headers,
         body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
         async responder(status, json) {
-          resolve(
-            new Response(json === undefined ? null : JSON.stringify(json), {
-              status,
-              headers: { 'content-type': 'application/json' },
-            }),
-          );
+          // What the client reads of a response, settled within this turn.
+          const respuesta = {
+            ok: status >= 200 && status < 300,
+            status,
+            json: async () => (json === undefined ? Promise.reject(new SyntaxError('no body')) : json),
+          };
+          resolve(respuesta as Response);
           await esperar();
         },
       });
@@ -147,4 +152,20 @@ export function abrirPanel(opciones: { memoria?: Map<string, string> } = {}) {
     $: <T extends Element = HTMLElement>(selector: string) => document.querySelector<T>(selector),
     $$: (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector)),
   };
+}
+
+export type Mundo = ReturnType<typeof abrirPanel>;
+
+/** A panel whose session was open at load, its state table and first read of the orders answered. */
+export async function abrirDentro(pedidos: Pedido[] = []): Promise<Mundo> {
+  const m = abrirPanel();
+  await m.responder('GET', '/panel/api/session', 200, { name: 'caja', csrf: 'tok-1' });
+  await m.responder('GET', '/panel/api/states', 200, ESTADOS);
+  await m.responder('GET', '/panel/api/orders', 200, { orders: pedidos });
+  return m;
+}
+
+/** Shows the view of the navigation link named `nombre`. */
+export function irA(m: Mundo, vista: 'pedidos' | 'menu' | 'tienda' | 'ventas'): void {
+  m.$<HTMLAnchorElement>(`a[data-vista="${vista}"]`)!.click();
 }

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ESTADOS, TABLERO } from './fixtures.ts';
-import { abrirPanel } from './harness.ts';
+import { abrirDentro, abrirPanel, type Mundo } from './harness.ts';
 
 // Signing in and out, and a session that ends under the panel: the sign-in form comes back.
-
-type Mundo = ReturnType<typeof abrirPanel>;
 
 const visible = (m: Mundo, id: string) => !m.$(`#${id}`)!.hidden;
 
@@ -69,14 +67,6 @@ describe('sign-in', () => {
 });
 
 describe('an ended session', () => {
-  async function dentro(): Promise<Mundo> {
-    const m = abrirPanel();
-    await m.responder('GET', '/panel/api/session', 200, { name: 'caja', csrf: 'tok-1' });
-    await m.responder('GET', '/panel/api/states', 200, ESTADOS);
-    await m.responder('GET', '/panel/api/orders', 200, { orders: TABLERO });
-    return m;
-  }
-
   it.each([
     [
       'a read of the board',
@@ -100,7 +90,7 @@ describe('an ended session', () => {
       },
     ],
   ])('brings back the sign-in on a 401 of %s, the stream closed', async (_caso, paso) => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     await paso(m);
     expect([
       visible(m, 'ingreso'),
@@ -114,7 +104,7 @@ describe('an ended session', () => {
   });
 
   it('signs out with the token and shows the form', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('#salir')!.click();
     const envio = await m.responder('POST', '/panel/api/logout', 204);
     expect([envio.headers['x-csrf-token'], visible(m, 'ingreso'), m.fuentes[0]!.cerrada]).toEqual([

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ESTADOS, pedido, TABLERO } from './fixtures.ts';
-import { abrirPanel, esperar } from './harness.ts';
+import { pedido, TABLERO } from './fixtures.ts';
+import { abrirDentro, abrirPanel, esperar, type Mundo } from './harness.ts';
 
 // The live board: columns by state from the service's orders, the moves of each card, the count in
 // the tab title, and the reads that events, reconnections and the safety timer cause.
-
-type Mundo = ReturnType<typeof abrirPanel>;
-
-/** A panel whose session is open, its state table and first read of the orders answered. */
-async function dentro(pedidos = TABLERO): Promise<Mundo> {
-  const m = abrirPanel();
-  await m.responder('GET', '/panel/api/session', 200, { name: 'caja', csrf: 'tok-1' });
-  await m.responder('GET', '/panel/api/states', 200, ESTADOS);
-  await m.responder('GET', '/panel/api/orders', 200, { orders: pedidos });
-  return m;
-}
 
 const numeros = (m: Mundo, estado: string) => m.$$(`#columna-${estado} .pedido h4`).map((h) => h.textContent);
 const botones = (m: Mundo, ventCod: number) =>
@@ -24,7 +13,7 @@ const lecturas = (m: Mundo) =>
 
 describe('the board', () => {
   it('draws each order in its state column, closed ones only for today', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     expect(
       Object.fromEntries(
         ['Pendiente', 'Aceptado', 'Validando', 'Entregado', 'Cancelado'].map((e) => [e, numeros(m, e)]),
@@ -52,12 +41,12 @@ describe('the board', () => {
     [5, []],
     [7, []],
   ])('gives order %i one button per move the state table allows', async (ventCod, esperados) => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     expect(botones(m, ventCod)).toEqual(esperados);
   });
 
   it('says beside each move what the customer will read', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     const validar = m.$('.pedido[data-vent="1"] button[data-estado="Validando"]')!;
     expect(validar.textContent).toBe('Pasar a ValidandoEl cliente verá: Pago Rechazado');
     expect(m.$('.pedido[data-vent="4"] .estado')!.textContent).toBe(
@@ -66,7 +55,7 @@ describe('the board', () => {
   });
 
   it('shows the customer, the address with its links, the lines and the money of a card', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     const tarjeta = m.$('.pedido[data-vent="1"]')!;
     expect(tarjeta.querySelector('time')!.textContent).toBe('09:05');
     expect(tarjeta.querySelector('.nombre')!.textContent).toBe('Ana Ruiz');
@@ -88,7 +77,7 @@ describe('the board', () => {
   });
 
   it('shows markup in a name, an address or a line as its characters', async () => {
-    const m = await dentro([
+    const m = await abrirDentro([
       pedido(1, 'Pendiente', {
         direccion: '<img src=x onerror=alert(1)>',
         observaciones: '<i>rápido</i>',
@@ -104,7 +93,7 @@ describe('the board', () => {
   });
 
   it('opens the receipt as a picture or as a PDF in its dialog', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('.pedido[data-vent="1"] button[data-recibo]')!.click();
     expect(m.$<HTMLDialogElement>('#dialogoRecibo')!.open).toBe(true);
     expect(m.$('#reciboContenido img')!.getAttribute('src')).toBe('/panel/api/orders/1/receipt');
@@ -117,7 +106,7 @@ describe('the board', () => {
 
 describe('the tab title', () => {
   it('counts the orders waiting, and follows the reads', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     expect(document.title).toBe('(2) Pedidos · Panel');
     m.fuentes[0]!.emitir('orders', '{"ventCod":2}');
     await m.responder('GET', '/panel/api/orders', 200, { orders: [pedido(2, 'Aceptado')] });
@@ -127,7 +116,7 @@ describe('the tab title', () => {
 
 describe('live reads', () => {
   it('folds the events that come during a read into one read after it', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     const fuente = m.fuentes[0]!;
     expect(fuente.url).toBe('/panel/api/events');
     fuente.emitir('orders', '{"ventCod":8}');
@@ -145,7 +134,7 @@ describe('live reads', () => {
     ['a reconnection of the stream', (m: Mundo) => m.fuentes[0]!.emitir('open')],
     ['the safety timer', (m: Mundo) => m.disparar(60_000)],
   ])('reads again on %s', async (_caso, causa) => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     causa(m);
     expect(m.pendientes('GET', '/panel/api/orders')).toHaveLength(1);
   });
@@ -167,7 +156,7 @@ describe('live reads', () => {
   });
 
   it('stays silent for new orders until the sound is turned on', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.fuentes[0]!.emitir('orders');
     await m.responder('GET', '/panel/api/orders', 200, { orders: [...TABLERO, pedido(8, 'Pendiente')] });
     expect(m.notas).toEqual([]);
@@ -176,7 +165,7 @@ describe('live reads', () => {
 
 describe('moves', () => {
   it('sends a move with the session token and draws the answer', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('.pedido[data-vent="1"] button[data-estado="Aceptado"]')!.click();
     const envio = await m.responder('POST', '/panel/api/orders/1/state', 200, pedido(1, 'Aceptado'));
     expect([envio.body, envio.headers['x-csrf-token'], envio.headers['content-type']]).toEqual([
@@ -189,7 +178,7 @@ describe('moves', () => {
   });
 
   it('asks for the reason of a cancellation and sends it', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('.pedido[data-vent="3"] button[data-estado="Cancelado"]')!.click();
     expect(m.pendientes('POST', '/panel/api/orders/3/state')).toHaveLength(0);
     expect(m.$<HTMLDialogElement>('#dialogoMotivo')!.open).toBe(true);
@@ -201,7 +190,7 @@ describe('moves', () => {
   });
 
   it('sends nothing when the cancellation dialog is left', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('.pedido[data-vent="3"] button[data-estado="Cancelado"]')!.click();
     m.$<HTMLButtonElement>('#motivoVolver')!.click();
     await esperar();
@@ -210,7 +199,7 @@ describe('moves', () => {
   });
 
   it('shows a refused move and reads the board again', async () => {
-    const m = await dentro();
+    const m = await abrirDentro(TABLERO);
     m.$<HTMLButtonElement>('.pedido[data-vent="1"] button[data-estado="Aceptado"]')!.click();
     await m.responder('POST', '/panel/api/orders/1/state', 409, { error: 'El pedido ya fue entregado' });
     expect(m.$('#aviso')!.textContent).toBe('El pedido ya fue entregado');
