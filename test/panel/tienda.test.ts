@@ -62,7 +62,7 @@ describe('the store view', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, (m: Mundo) => void, string, object]>([
     [
       'the weekly hours',
       (m: Mundo) => {
