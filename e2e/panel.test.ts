@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { CUSTOMER, encode, orderBody, TWO_LINES } from '../test/server/helpers.ts';
+import { PNG } from './pasos.ts';
 import { type Service, useServiceAndBrowser } from './support.ts';
 
 // The staff panel in Chromium against the real service: a staff account made with the admin
@@ -42,7 +43,11 @@ async function preparar(service: Service): Promise<void> {
 }
 
 /** An order placed as the customer app places it; answers its consecutive number. */
-async function pedirComoCliente(service: Service, observaciones: string): Promise<string> {
+async function pedirComoCliente(
+  service: Service,
+  observaciones: string,
+  cambios: Record<string, string> = {},
+): Promise<string> {
   const post = (path: string, body: string) =>
     fetch(`${service.url}${path}`, {
       method: 'POST',
@@ -52,7 +57,7 @@ async function pedirComoCliente(service: Service, observaciones: string): Promis
   await post('/services/clientes/addClienteNew.php', encode(CUSTOMER));
   const numero = await post(
     '/services/ventas/addVentasTransferenciaServer.php',
-    orderBody(TWO_LINES, { observaciones }),
+    orderBody(TWO_LINES, { observaciones, ...cambios }),
   );
   expect(numero).toMatch(/^\d+$/);
   return numero;
@@ -154,9 +159,19 @@ describe('staff panel in Chromium', () => {
     const { context, page, errors } = await abrirPanel(world.browser, world.service, ancho);
     await revisar(page, 'ingreso', ancho);
     await ingresar(page);
-    await pedirComoCliente(world.service, 'Dejar en portería');
+    // Paid by transfer, with its receipt picture.
+    await pedirComoCliente(world.service, 'Dejar en portería', {
+      tipoPago: 'Transferencia',
+      comprobante: `data:image/png;base64,${PNG.toString('base64')}`,
+    });
     await page.locator('#tablero .pedido').first().waitFor();
     await revisar(page, 'pedidos', ancho);
+
+    await page.locator('#tablero .pedido button[data-recibo]').first().click();
+    const recibo = page.locator('#dialogoRecibo[open] img');
+    await expect.poll(() => recibo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1);
+    await revisar(page, 'comprobante', ancho);
+    await page.locator('#dialogoRecibo').getByRole('button', { name: 'Cerrar' }).click();
 
     await page.locator('#tablero .pedido button[data-estado="Cancelado"]').first().click();
     await page.locator('#dialogoMotivo[open]').waitFor();
