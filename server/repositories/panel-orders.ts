@@ -1,4 +1,6 @@
 import type { Db } from '../db/connection.ts';
+import { nextDay } from '../domain/clock.ts';
+import { fechaRange } from '../domain/sales.ts';
 import { changesOf } from './order-changes.ts';
 
 /** An order as the staff panel's board shows it (routes/panel/API.md). */
@@ -72,14 +74,13 @@ function ordersOf(db: Db, negCod: number) {
 
 /** The business's orders the filter takes, newest first. */
 export async function boardOrders(db: Db, negCod: number, { day, open }: BoardFilter): Promise<PanelOrder[]> {
-  // The stored fecha is the local "YYYY-MM-DD HH:MM:SS" (domain/clock.ts), so its day is its start.
-  const onDay = `${day} %`;
+  // The stored fecha is the local "YYYY-MM-DD HH:MM:SS" (domain/clock.ts): a day is a range of it.
+  const { from, until } = fechaRange(day, nextDay(day));
   const rows = await ordersOf(db, negCod)
-    .where((eb) =>
-      open
-        ? eb.or([eb('o.fecha', 'like', onDay), eb('o.ventEstado', 'not in', DONE)])
-        : eb('o.fecha', 'like', onDay),
-    )
+    .where((eb) => {
+      const onDay = eb.and([eb('o.fecha', '>=', from), eb('o.fecha', '<', until)]);
+      return open ? eb.or([onDay, eb('o.ventEstado', 'not in', DONE)]) : onDay;
+    })
     .orderBy('o.ventCod', 'desc')
     .execute();
   return assemble(db, rows);

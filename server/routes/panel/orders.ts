@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readReceipt } from '../../adapters/receipt-files.ts';
-import { localDateTime } from '../../domain/clock.ts';
+import { isDay, localParts } from '../../domain/clock.ts';
 import { isOrderState, MAX_REASON, STATE_TABLE } from '../../domain/order-states.ts';
 import { announceChange } from '../../orders/state-changes.ts';
 import { changeOrderState } from '../../repositories/order-changes.ts';
@@ -16,13 +16,6 @@ const MAX_CODE = 2 ** 31 - 1;
 function codeOf(text: string): number | undefined {
   const code = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : Number.NaN;
   return code <= MAX_CODE ? code : undefined;
-}
-
-/** Whether the text is a calendar day, YYYY-MM-DD. */
-function isDay(text: unknown): text is string {
-  if (typeof text !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
-  const date = new Date(`${text}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -56,11 +49,10 @@ const orders: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { day?: unknown } }>('/panel/api/orders', async (request, reply) => {
     const { day } = request.query;
-    if (day !== undefined && !isDay(day)) {
+    if (day !== undefined && (typeof day !== 'string' || !isDay(day))) {
       return reply.code(400).send({ error: 'El día debe ser AAAA-MM-DD' });
     }
-    const filter =
-      day === undefined ? { day: localDateTime(clock()).slice(0, 10), open: true } : { day, open: false };
+    const filter = day === undefined ? { day: localParts(clock()).day, open: true } : { day, open: false };
     return { orders: await boardOrders(db, request.staff.negCod, filter) };
   });
 
