@@ -44,7 +44,7 @@ const PNG = png(1, 1);
 const JFIF = 'ffd8ffe000104a46494600010100000100010000';
 const JPEG = Buffer.from(`${JFIF}ffc0000b080001000101011100ffd9`, 'hex');
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');
-// A PDF is kept as it comes, its scripts too: the service never serves it.
+// A PDF is kept as it comes, its scripts too: only the staff panel serves it, under a policy that runs nothing.
 const PDF = Buffer.from(
   '%PDF-1.4\n1 0 obj << /OpenAction << /S /JavaScript /JS (app.alert(1)) >> >> endobj\n',
   'latin1',
