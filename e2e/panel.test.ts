@@ -150,6 +150,17 @@ describe('staff panel in Chromium', () => {
     // A reload keeps the session, and the service kept the move.
     await page.reload();
     await page.locator('#columna-Aceptado .pedido', { hasText: `Pedido #${numero}` }).waitFor();
+
+    // The browser's back button walks the views; signing out ends the session for a reload too.
+    await page.getByRole('link', { name: 'Ventas' }).click();
+    await page.locator('#ventas').waitFor();
+    await page.goBack();
+    await page.locator('#pedidos').waitFor();
+    await page.getByRole('button', { name: 'Salir' }).click();
+    await page.locator('#ingreso').waitFor();
+    await page.reload();
+    await page.locator('#ingreso').waitFor();
+    expect(await page.locator('#panel').isHidden()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

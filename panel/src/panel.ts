@@ -86,6 +86,12 @@ export function iniciarPanel(entorno: Entorno): { listo: Promise<void> } {
     porId(doc, `${vistaActual}Titulo`).focus();
   });
 
+  // The browser's back and forward buttons walk the views the links opened.
+  doc.defaultView?.addEventListener('hashchange', () => {
+    const nombre = doc.location.hash.slice(1) || 'pedidos';
+    if (dentro && VISTAS[nombre] && nombre !== vistaActual) mostrarVista(nombre);
+  });
+
   const botonSonido = porId(doc, 'sonido');
   const pintarSonido = () => {
     botonSonido.textContent = sonido.activo() ? 'Sonido activado' : 'Activar sonido';
