@@ -174,6 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : localGeocoder(db),
     clock: options.clock ?? Date.now,
     receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
+    picturesDir: options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     operatorKey: options.operatorKey || undefined,
   };
@@ -253,7 +254,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (closing) request.raw.socket.end();
   });
   // The demo's pictures, then the operator's (named by their content, so the two never clash).
-  const picturesDir = options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile);
+  const { picturesDir } = context;
   mkdirSync(picturesDir, { recursive: true, mode: 0o700 });
   await app.register(fastifyStatic, { root: [IMAGES_DIR, picturesDir], prefix: '/images/' });
   // The built app at /, with its caching.

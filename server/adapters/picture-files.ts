@@ -26,9 +26,15 @@ export async function readPicture(file: string): Promise<PictureFile> {
   if (info.size > MAX_PICTURE_BYTES) {
     throw new Error(`${file} is larger than ${MAX_PICTURE_BYTES / 1024 / 1024} MiB`);
   }
-  const bytes = await readFile(file);
-  const ext = pictureType(bytes);
-  if (!ext) throw new Error(`${file} is not a PNG, JPEG, GIF, WebP or SVG picture`);
+  const picture = pictureFile(await readFile(file));
+  if (!picture) throw new Error(`${file} is not a PNG, JPEG, GIF, WebP or SVG picture`);
+  return picture;
+}
+
+/** A picture's bytes under the name they are kept by, when they are a picture the service takes. */
+export function pictureFile(bytes: Buffer): PictureFile | undefined {
+  const ext = bytes.length <= MAX_PICTURE_BYTES ? pictureType(bytes) : undefined;
+  if (!ext) return undefined;
   return { name: `${createHash('sha256').update(bytes).digest('hex').slice(0, 32)}.${ext}`, bytes };
 }
 

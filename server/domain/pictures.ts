@@ -111,3 +111,15 @@ export function pictureAddress(text: string): string | undefined {
     return undefined;
   }
 }
+
+const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w.+-]+=[\w.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
+
+/** The bytes of a base64 data URL, at most `maxBytes` of them; undefined for anything else. */
+export function dataUrlBytes(dataUrl: string, maxBytes: number): Buffer | undefined {
+  // Cheap size check before the regular expression and the decoding.
+  if (dataUrl.length > (maxBytes * 4) / 3 + 200) return undefined;
+  const base64 = DATA_URL.exec(dataUrl)?.[2];
+  if (!base64 || base64.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(base64, 'base64');
+  return bytes.length > maxBytes ? undefined : bytes;
+}

@@ -1,4 +1,4 @@
-import { hasPictureHeader } from './pictures.ts';
+import { dataUrlBytes, hasPictureHeader } from './pictures.ts';
 
 /** The payment kinds an order may name as tipoPago, and whether each must carry a readable receipt. */
 export const NEEDS_RECEIPT = { Efectivo: false, Transferencia: true } as const;
@@ -14,8 +14,6 @@ const SIGNATURES: { ext: string; magic: number[] }[] = [
   { ext: 'pdf', magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
 ];
 
-const DATA_URL = /^data:[\w.+-]+\/[\w.+-]+(;[\w.+-]+=[\w.+-]+)*;base64,([A-Za-z0-9+/]*={0,2})$/;
-
 export interface Receipt {
   ext: string;
   bytes: Buffer;
@@ -26,12 +24,8 @@ export interface Receipt {
  * header of a sane size) or a PDF file (its signature only).
  */
 export function decodeReceipt(dataUrl: string): Receipt | undefined {
-  // Cheap size check before the regular expression and the decoding.
-  if (dataUrl.length > (MAX_RECEIPT_BYTES * 4) / 3 + 200) return undefined;
-  const base64 = DATA_URL.exec(dataUrl)?.[2];
-  if (!base64 || base64.length % 4 !== 0) return undefined;
-  const bytes = Buffer.from(base64, 'base64');
-  if (bytes.length > MAX_RECEIPT_BYTES) return undefined;
+  const bytes = dataUrlBytes(dataUrl, MAX_RECEIPT_BYTES);
+  if (!bytes) return undefined;
   const type = SIGNATURES.find(({ magic }) => magic.every((byte, i) => bytes[i] === byte));
   if (!type || (type.ext !== 'pdf' && !hasPictureHeader(type.ext, bytes))) return undefined;
   return { ext: type.ext, bytes };

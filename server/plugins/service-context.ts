@@ -25,6 +25,8 @@ export interface ServiceContext {
   geocoder: AddressGeocoder;
   clock: Clock;
   receiptsDir: string;
+  /** The operator's and the staff's pictures, served under /images/. */
+  picturesDir: string;
   limits: Limits;
   /** Bearer key of the operator's routes; none configured lets nobody in. */
   operatorKey: string | undefined;
