@@ -159,6 +159,24 @@ describe('admin menu, loaded again', () => {
     expect((await service.post(ORDER, orderBody([line('Huevo revuelto')]))).text).toBe('0');
   });
 
+  it('keeps a product sold out, at its code', async () => {
+    await load(EXAMPLE);
+    const { prodCod } = (await customerMenu())['Tinto Campesino']!;
+    const { db } = service.app.service;
+    await db.updateTable('products').set({ agotado: 1 }).where('prodCod', '=', prodCod).execute();
+    await load(changed((file) => (file.categories[0]!.products[2]!.price = 3500)));
+    expect(await customerMenu()).not.toHaveProperty('Tinto Campesino');
+    const row = await db
+      .selectFrom('products')
+      .select(['agotado', 'prodValor'])
+      .where('prodCod', '=', prodCod)
+      .executeTakeFirstOrThrow();
+    expect({ agotado: Number(row.agotado), prodValor: Number(row.prodValor) }).toEqual({
+      agotado: 1,
+      prodValor: 3500,
+    });
+  });
+
   it.each<[string, (before: Menu) => MenuFile, string]>([
     [
       'a code that is no product of the menu',

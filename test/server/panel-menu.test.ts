@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../server/domain/pictures.ts';
-import type { PanelCategory, PanelProduct } from '../../server/repositories/menu-edits.ts';
+import type { PanelCategory, PanelProduct } from '../../server/repositories/panel-menu.ts';
 import { type CartLine, orderBody, PNG, register, startService, type TestService } from './helpers.ts';
 import { type StaffSession, staffSession } from './panel-support.ts';
 

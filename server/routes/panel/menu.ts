@@ -11,15 +11,17 @@ import {
   deleteExtra,
   deleteProduct,
   type MenuProblem,
+  renameExtra,
+  updateCategory,
+  updateProduct,
+} from '../../repositories/menu-edits.ts';
+import {
   type PanelCategory,
   type PanelProduct,
   panelCategory,
   panelMenu,
   panelProduct,
-  renameExtra,
-  updateCategory,
-  updateProduct,
-} from '../../repositories/menu-edits.ts';
+} from '../../repositories/panel-menu.ts';
 import { pictureUrl } from '../pictures.ts';
 import {
   BAD_PICTURE,
