@@ -184,7 +184,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: options.trustProxy ?? false,
-    // The order route alone takes large bodies (see its bodyLimit).
+    // Only the order route and the panel's product pictures take large bodies (see their bodyLimit).
     bodyLimit: SMALL_BODY,
     // The outer bound of a request; the body time-outs of plugins/body-limits.ts are shorter.
     requestTimeout: context.limits.orderBodyTimeoutMs + 10_000,
