@@ -460,10 +460,11 @@ describe('PUT /panel/api/products/:prodCod/picture', () => {
     expect(answer.json.error).toContain('La imagen pesa más de 5 MiB');
   });
 
-  it('keeps a picture under a name of its own and serves it as the product picture', async () => {
+  it('keeps a picture of 4 MiB under a name of its own and serves it as the product picture', async () => {
     const product = await burger();
+    const picture = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024, 7)]);
     const answer = await api<PanelProduct>('PUT', `/products/${product.prodCod}/picture`, {
-      imagen: `data:image/png;base64,${PNG.toString('base64')}`,
+      imagen: `data:image/png;base64,${picture.toString('base64')}`,
     });
     expect(answer.status).toBe(200);
     expect(answer.json.prodCod).toBe(product.prodCod);
@@ -472,7 +473,7 @@ describe('PUT /panel/api/products/:prodCod/picture', () => {
     expect(row!.prodImagen).toBe(answer.json.prodImagen);
     const served = await fetch(answer.json.prodImagen);
     expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
     expect(pictures()).toContain(answer.json.prodImagen.split('/').at(-1));
   });
 });
