@@ -179,8 +179,8 @@ const menu: FastifyPluginAsyncTypebox = async (app) => {
       if (!picture) return invalid(reply, { error: BAD_PICTURE });
       // The file is written before the product names it, and removed again when the product is gone.
       const problem = await withPictures(picturesDir, [picture], async () => {
-        const found = await updateProduct(db, negCod, prodCod, { prodImagen: picture.name });
-        if (found) throw Object.assign(new Error(NOT_FOUND.product), { statusCode: 404 });
+        const gone = await updateProduct(db, negCod, prodCod, { prodImagen: picture.name });
+        if (gone) throw Object.assign(new Error(NOT_FOUND.product), { statusCode: 404 });
       }).catch((error: { statusCode?: number }) => {
         if (error.statusCode === 404) return 'missing' as const;
         throw error;
