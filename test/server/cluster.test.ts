@@ -3,7 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { hashPassword } from '../../server/adapters/passwords.ts';
+import { openDatabase } from '../../server/db/connection.ts';
+import { addStaff } from '../../server/repositories/staff.ts';
+import { boardStream } from './board-stream.ts';
 import { freshDatabase, pushStream, sendDevPush } from './helpers.ts';
+import { STAFF_PASSWORD, sessionCookieOf } from './panel-support.ts';
 
 let child: ChildProcess | undefined;
 let dir: string | undefined;
@@ -76,6 +81,35 @@ describe('npm run serve:cluster', () => {
     for (const stream of streams) {
       expect(await stream.next()).toMatchObject({ title: 'Pedido #1', additionalData: { id: 1 } });
     }
+  }, 30_000);
+
+  it("on SQLite passes the staff board's events to the board streams of every process", async () => {
+    const cluster = startCluster({ DATABASE_URL: undefined, SERVICE_PROCESSES: '3', OPERATOR_KEY: 'key' });
+    await cluster.until(/3 service processes on one port/);
+    const [url] = await cluster.until(/http:\/\/127\.0\.0\.1:\d+/);
+    const db = openDatabase({ file: join(dir!, 'data', 'cluster.db') });
+    try {
+      const passwordHash = await hashPassword(STAFF_PASSWORD);
+      await addStaff(db, { negCod: 12, name: 'caja', passwordHash, createdAt: Date.now() });
+    } finally {
+      await db.destroy();
+    }
+    const login = await fetch(`${url}/panel/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'caja', password: STAFF_PASSWORD }),
+    });
+    const cookie = sessionCookieOf(login.headers.getSetCookie());
+    // Streams on connections of their own, which the processes take as they come: some on each.
+    const streams = await Promise.all(Array.from({ length: 9 }, () => boardStream(url, cookie)));
+    const told = await fetch(`${url}/admin/board/changed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer key' },
+      body: JSON.stringify({ negCod: 12, ventCod: 7 }),
+    });
+    expect(told.status).toBe(204);
+    for (const stream of streams) expect(await stream.next()).toEqual({ ventCod: 7 });
+    for (const stream of streams) stream.close();
   }, 30_000);
 
   it('runs the processes behind one port and starts another when one dies', async () => {

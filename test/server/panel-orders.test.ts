@@ -5,6 +5,7 @@ import { ORDER_STATES, type OrderState, STATE_TABLE } from '../../server/domain/
 import { announceChange } from '../../server/orders/state-changes.ts';
 import type { ServiceContext } from '../../server/plugins/service-context.ts';
 import { changeOrderState } from '../../server/repositories/order-changes.ts';
+import { boardStream as openBoardStream } from './board-stream.ts';
 import {
   CUSTOMER,
   OPERATOR_KEY,
@@ -71,41 +72,9 @@ const board = async (query = '') =>
     (order) => order.ventCod,
   );
 
-/**
- * Opens the board's event stream; resolves once the service has taken it in (its first comment), so
- * what happens afterwards reaches it. `next` waits for the next order event's data.
- */
+/** The board's event stream of the service with the staff's session, closed after the test. */
 async function boardStream(on = service, session = staff) {
-  const controller = new AbortController();
-  const response = await fetch(`${on.url}/panel/api/events`, {
-    headers: { cookie: session.cookie },
-    signal: controller.signal,
-  });
-  expect(response.status).toBe(200);
-  expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-  let buffer = '';
-  const block = async () => {
-    while (!buffer.includes('\n\n')) {
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += value;
-    }
-    const end = buffer.indexOf('\n\n');
-    const text = buffer.slice(0, end);
-    buffer = buffer.slice(end + 2);
-    return text;
-  };
-  expect(await block()).toBe(': connected');
-  const stream = {
-    next: async (): Promise<unknown> => {
-      for (;;) {
-        const lines = (await block()).split('\n');
-        if (lines[0] === 'event: orders') return JSON.parse(lines[1]!.replace(/^data: /, ''));
-      }
-    },
-    close: () => controller.abort(),
-  };
+  const stream = await openBoardStream(on.url, session.cookie);
   open.push(stream);
   return stream;
 }
