@@ -25,13 +25,14 @@ const CONTENT_TYPES: Record<string, string> = {
   pdf: 'application/pdf',
 };
 
-// A receipt is a customer's file: nothing in it runs, it is never kept by a cache, and only the
-// panel's own pages may frame it (a PDF shown in a frame).
+// A receipt is a customer's file: nothing in it runs (no script source at all), it is never kept by
+// a cache, and only the panel's own pages may frame it (a PDF shown in a frame). The browser shows
+// the file itself as an image or through its PDF viewer, which the image and object sources let in.
 const RECEIPT_HEADERS = {
   'content-disposition': 'inline',
   'x-content-type-options': 'nosniff',
   'content-security-policy':
-    "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
+    "default-src 'none'; img-src 'self'; object-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'self'",
   'x-frame-options': 'SAMEORIGIN',
   'cross-origin-resource-policy': 'same-origin',
   'cache-control': 'private, no-store',
