@@ -59,7 +59,8 @@ async function pedirComoCliente(
     '/services/ventas/addVentasTransferenciaServer.php',
     orderBody(TWO_LINES, { observaciones, ...cambios }),
   );
-  expect(numero).toMatch(/^\d+$/);
+  // The service answers the order's number, or 0 for a refused order.
+  expect(numero).toMatch(/^[1-9]\d*$/);
   return numero;
 }
 
@@ -165,26 +166,88 @@ describe('staff panel in Chromium', () => {
     await context.close();
   });
 
+  it('edits the menu: sold out, price, picture, and a category with a product and an extra added and removed', async () => {
+    await preparar(world.service);
+    const { context, page, errors } = await abrirPanel(world.browser, world.service, 768);
+    await ingresar(page);
+    await page.getByRole('link', { name: 'Menú' }).click();
+    const aviso = page.locator('#aviso');
+    // A product the orders of the other tests do not buy, so that its new price is no fault there.
+    const nombre = 'Hamburguesa Doble Carne';
+    const mismo = page.locator('#categorias article.producto', {
+      has: page.getByRole('heading', { name: nombre }),
+    });
+    await mismo.waitFor();
+    await mismo.getByRole('switch', { name: 'Agotado' }).check();
+    await expect.poll(() => aviso.textContent()).toBe('Marcado agotado');
+    await expect.poll(() => mismo.getAttribute('class')).toBe('producto agotado');
+    await mismo.getByRole('switch', { name: 'Agotado' }).uncheck();
+    await expect.poll(() => aviso.textContent()).toBe('Marcado disponible');
+
+    await mismo.getByText('Editar producto').click();
+    await mismo.getByLabel('Precio').fill('16500');
+    await mismo.getByRole('button', { name: 'Guardar producto' }).click();
+    await expect.poll(() => aviso.textContent()).toBe('Producto guardado');
+    expect(await mismo.locator('.precio').textContent()).toBe('$16.500');
+    // Still open for the next edit after the drawing that followed the write.
+    expect(await mismo.locator('details').getAttribute('open')).toBe('');
+
+    const antes = await mismo.locator('img.foto').getAttribute('src');
+    await mismo
+      .getByLabel('Cambiar foto')
+      .setInputFiles({ name: 'nueva.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => aviso.textContent()).toBe('Foto guardada');
+    expect(await mismo.locator('img.foto').getAttribute('src')).not.toBe(antes);
+
+    await page.getByLabel('Nueva categoría').fill('Bebidas <b>frías</b>');
+    await page.getByRole('button', { name: 'Agregar categoría' }).click();
+    const categoria = page.locator('#categorias section.categoria', {
+      has: page.getByRole('heading', { name: 'Bebidas <b>frías</b>' }),
+    });
+    await categoria.waitFor();
+    await categoria.getByLabel('Nombre del producto').fill('Limonada');
+    await categoria.getByLabel('Precio').fill('5000');
+    await categoria.getByRole('button', { name: 'Agregar producto' }).click();
+    const limonada = categoria.locator('article.producto', { hasText: 'Limonada' });
+    await limonada.waitFor();
+    await limonada.getByText('Editar producto').click();
+    await limonada.getByLabel('Nueva adición').fill('Hielo');
+    await limonada.getByRole('button', { name: 'Agregar adición' }).click();
+    await limonada.getByRole('button', { name: 'Eliminar adición Hielo' }).waitFor();
+
+    const eliminar = async (boton: string) => {
+      await page.getByRole('button', { name: boton }).click();
+      await page.locator('#dialogoConfirmar[open]').getByRole('button', { name: 'Eliminar' }).click();
+      await page.getByRole('button', { name: boton }).waitFor({ state: 'detached' });
+    };
+    await eliminar('Eliminar adición Hielo');
+    await eliminar('Eliminar producto Limonada');
+    await eliminar('Eliminar categoría Bebidas <b>frías</b>');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each(ANCHOS)('has no serious accessibility fault on any view at %i px', async (ancho) => {
     await preparar(world.service);
     const { context, page, errors } = await abrirPanel(world.browser, world.service, ancho);
     await revisar(page, 'ingreso', ancho);
     await ingresar(page);
     // Paid by transfer, with its receipt picture.
-    await pedirComoCliente(world.service, 'Dejar en portería', {
+    const numero = await pedirComoCliente(world.service, 'Dejar en portería', {
       tipoPago: 'Transferencia',
       comprobante: `data:image/png;base64,${PNG.toString('base64')}`,
     });
-    await page.locator('#tablero .pedido').first().waitFor();
+    const tarjeta = page.locator('#columna-Pendiente .pedido', { hasText: `Pedido #${numero}` });
+    await tarjeta.waitFor();
     await revisar(page, 'pedidos', ancho);
 
-    await page.locator('#tablero .pedido button[data-recibo]').first().click();
+    await tarjeta.getByRole('button', { name: 'Ver comprobante' }).click();
     const recibo = page.locator('#dialogoRecibo[open] img');
     await expect.poll(() => recibo.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1);
     await revisar(page, 'comprobante', ancho);
     await page.locator('#dialogoRecibo').getByRole('button', { name: 'Cerrar' }).click();
 
-    await page.locator('#tablero .pedido button[data-estado="Cancelado"]').first().click();
+    await tarjeta.getByRole('button', { name: /Pasar a Cancelado/ }).click();
     await page.locator('#dialogoMotivo[open]').waitFor();
     await revisar(page, 'cancelar', ancho);
     await page.getByRole('button', { name: 'Volver' }).click();
@@ -197,6 +260,8 @@ describe('staff panel in Chromium', () => {
       await page.getByRole('link', { name: nombre }).click();
       await page.locator(`#${vista}`).waitFor();
       await page.waitForLoadState('networkidle');
+      // The edits of one product open, so that axe sees its fields too.
+      if (vista === 'menu') await page.getByText('Editar producto').first().click();
       await revisar(page, vista, ancho);
     }
     expect(errors).toEqual([]);

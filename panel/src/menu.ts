@@ -3,6 +3,7 @@ import { confirmar } from './dialogo.ts';
 import { campo, crear, porId } from './dom.ts';
 import type { Avisos, Entorno } from './entorno.ts';
 import { escribir } from './escritura.ts';
+import { pesos } from './formato.ts';
 
 // The menu view: each category with its products, each product with its fields, its picture, its
 // sold-out switch and its extras. Every form names its action and its code in data attributes; one
@@ -32,7 +33,7 @@ function extra(doc: Document, e: Extra): HTMLElement {
   const nombre = campo(doc, `extra-${e.ingCod}`, 'Adición', {
     value: e.ingNom,
     required: '',
-    maxlength: '100',
+    maxlength: '80',
   });
   return crear(
     doc,
@@ -50,13 +51,14 @@ function extra(doc: Document, e: Extra): HTMLElement {
 
 function producto(doc: Document, p: Producto): HTMLElement {
   const id = `prod-${p.prodCod}`;
-  const nombre = campo(doc, `${id}-nombre`, 'Nombre', { value: p.prodNom, required: '', maxlength: '150' });
+  const nombre = campo(doc, `${id}-nombre`, 'Nombre', { value: p.prodNom, required: '', maxlength: '80' });
   const ingredientes = campo(doc, `${id}-ingredientes`, 'Ingredientes (separados por comas)', {
     value: p.ingredientes.join(', '),
   });
   const precio = campo(doc, `${id}-precio`, 'Precio', {
     type: 'number',
-    min: '0',
+    min: '1',
+    max: '10000000',
     step: '1',
     inputmode: 'numeric',
     value: String(p.prodValor),
@@ -76,42 +78,61 @@ function producto(doc: Document, p: Producto): HTMLElement {
   });
   const extras = crear(doc, 'ul', { clase: 'extras' });
   for (const e of p.extras) extras.append(extra(doc, e));
-  const nuevo = campo(doc, `${id}-nuevo-extra`, 'Nueva adición', { required: '', maxlength: '100' });
+  const nuevo = campo(doc, `${id}-nuevo-extra`, 'Nueva adición', { required: '', maxlength: '80' });
+  const precioTexto = crear(doc, 'p', { clase: 'precio', texto: pesos(p.prodValor) });
+  // The sold-out switch stays one tap away; the rest of the product's edits open on demand.
   return crear(
     doc,
     'article',
     { clase: p.agotado ? 'producto agotado' : 'producto', attrs: { 'aria-labelledby': `${id}-titulo` } },
-    crear(doc, 'h4', { texto: p.prodNom, attrs: { id: `${id}-titulo` } }),
-    p.prodImagen ? crear(doc, 'img', { clase: 'foto', attrs: { src: p.prodImagen, alt: '' } }) : null,
-    formulario(
+    crear(
       doc,
-      'producto',
-      p.prodCod,
-      nombre.envoltura,
-      ingredientes.envoltura,
-      precio.envoltura,
-      crear(doc, 'button', { texto: 'Guardar producto' }),
+      'div',
+      { clase: 'producto-cabeza' },
+      p.prodImagen ? crear(doc, 'img', { clase: 'foto', attrs: { src: p.prodImagen, alt: '' } }) : null,
+      crear(
+        doc,
+        'div',
+        {},
+        crear(doc, 'h4', { texto: p.prodNom, attrs: { id: `${id}-titulo` } }),
+        precioTexto,
+      ),
+      agotado.envoltura,
     ),
-    agotado.envoltura,
-    foto.envoltura,
-    boton(
+    crear(
       doc,
-      'Eliminar producto',
-      {
-        'data-borrar': 'producto',
-        'data-id': String(p.prodCod),
-        'aria-label': `Eliminar producto ${p.prodNom}`,
-      },
-      'peligro',
-    ),
-    crear(doc, 'h5', { texto: 'Adiciones' }),
-    extras,
-    formulario(
-      doc,
-      'nuevoExtra',
-      p.prodCod,
-      nuevo.envoltura,
-      crear(doc, 'button', { texto: 'Agregar adición' }),
+      'details',
+      { attrs: { id: `${id}-edicion` } },
+      crear(doc, 'summary', { texto: 'Editar producto' }),
+      formulario(
+        doc,
+        'producto',
+        p.prodCod,
+        nombre.envoltura,
+        ingredientes.envoltura,
+        precio.envoltura,
+        crear(doc, 'button', { texto: 'Guardar producto' }),
+      ),
+      foto.envoltura,
+      crear(doc, 'h5', { texto: 'Adiciones' }),
+      extras,
+      formulario(
+        doc,
+        'nuevoExtra',
+        p.prodCod,
+        nuevo.envoltura,
+        crear(doc, 'button', { texto: 'Agregar adición' }),
+      ),
+      boton(
+        doc,
+        'Eliminar producto',
+        {
+          'data-borrar': 'producto',
+          'data-id': String(p.prodCod),
+          'aria-label': `Eliminar producto ${p.prodNom}`,
+        },
+        'peligro',
+      ),
     ),
   );
 }
@@ -121,15 +142,16 @@ function categoria(doc: Document, c: Categoria): HTMLElement {
   const nombre = campo(doc, `${id}-nombre`, 'Nombre de la categoría', {
     value: c.cateNom,
     required: '',
-    maxlength: '100',
+    maxlength: '80',
   });
   const nuevoNombre = campo(doc, `${id}-nuevo-nombre`, 'Nombre del producto', {
     required: '',
-    maxlength: '150',
+    maxlength: '80',
   });
   const nuevoPrecio = campo(doc, `${id}-nuevo-precio`, 'Precio', {
     type: 'number',
-    min: '0',
+    min: '1',
+    max: '10000000',
     step: '1',
     inputmode: 'numeric',
     required: '',
@@ -170,7 +192,10 @@ export function crearMenu(entorno: Entorno, api: Api, avisos: Avisos): { abrir()
 
   const dibujar = async () => {
     const categorias = await api.menu();
+    // A product being edited stays open across the drawing that follows its write.
+    const abiertos = Array.from(lugar.querySelectorAll('details[open]'), (d) => d.id);
     lugar.replaceChildren(...categorias.map((c) => categoria(doc, c)));
+    for (const id of abiertos) doc.getElementById(id)?.setAttribute('open', '');
   };
   const hacer = (hecho: string, trabajo: () => Promise<unknown>) =>
     escribir(doc, avisos, hecho, trabajo, dibujar);
