@@ -11,8 +11,9 @@ import { type Service, useServiceAndBrowser } from './support.ts';
 
 // The staff panel in Chromium against the real service: a staff account made with the admin
 // command signs in, an order placed through the customer protocol comes onto the board from the
-// event stream, a move sends it to its next column; then every view under axe at the kitchen
-// tablet's and the counter phone's widths, with a picture of each in e2e/screenshots/.
+// event stream, a move sends it to its next column; the menu, the store and the sales are run
+// through their routes; and every view under axe at the kitchen tablet's and the counter phone's
+// widths, with a picture of each in e2e/screenshots/.
 
 const world = useServiceAndBrowser();
 const require = createRequire(import.meta.url);
@@ -264,6 +265,54 @@ describe('staff panel in Chromium', () => {
       if (vista === 'menu') await page.getByText('Editar producto').first().click();
       await revisar(page, vista, ancho);
     }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+  it('runs the store and reads the sales with their CSV', async () => {
+    await preparar(world.service);
+    const { context, page, errors } = await abrirPanel(world.browser, world.service, 768);
+    await ingresar(page);
+    await page.getByRole('link', { name: 'Tienda' }).click();
+    const aviso = page.locator('#aviso');
+    const estado = page.locator('#tiendaContenido section p').first();
+    await expect.poll(() => estado.textContent()).toBe('Abierto ahora');
+    await page.getByRole('button', { name: 'Cerrar ahora' }).click();
+    await expect.poll(() => estado.textContent()).toBe('Cerrado ahora');
+    await page.getByRole('button', { name: 'Abrir ahora' }).click();
+    await expect.poll(() => estado.textContent()).toBe('Abierto ahora');
+
+    // Monday's hours only: the other tests order on other days of the week too.
+    const semana = page.locator('form[data-parte="schedule"]');
+    await page.locator('#dia-1-fin').fill('20:00');
+    await semana.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => aviso.textContent()).toBe('Tienda guardada');
+    expect(await page.locator('#dia-1-fin').inputValue()).toBe('20:00');
+    await page.locator('#dia-2-inicio').fill('18:00');
+    await page.locator('#dia-2-fin').fill('09:00');
+    await semana.getByRole('button', { name: 'Guardar' }).click();
+    await expect
+      .poll(() => aviso.textContent())
+      .toMatch(/^Las horas del martes deben terminar después de empezar/);
+
+    const zonas = page.locator('form[data-parte="fees"]');
+    const filas = await zonas.locator('li.registro').count();
+    await zonas.getByRole('button', { name: 'Agregar fila' }).click();
+    await zonas.locator('li.registro').last().getByLabel('Hasta (km)').fill('45');
+    await zonas.locator('li.registro').last().getByLabel('Valor').fill('20000');
+    await zonas.getByRole('button', { name: 'Guardar' }).click();
+    await expect.poll(() => aviso.textContent()).toBe('Tienda guardada');
+    expect(await zonas.locator('li.registro').count()).toBe(filas + 1);
+
+    await page.getByRole('link', { name: 'Ventas' }).click();
+    await page.locator('#ventas-resumen .resumen').waitFor();
+    expect(await page.locator('#ventas-resumen .resumen').textContent()).toMatch(
+      /^[1-9]\d* pedidos · \$[\d.]+$/,
+    );
+    const csv = await page.request.get(
+      new URL((await page.locator('#ventas-csv').getAttribute('href'))!, page.url()).href,
+    );
+    expect([csv.status(), csv.headers()['content-type']]).toEqual([200, 'text/csv; charset=utf-8']);
+    expect((await csv.text()).split('\n').length).toBeGreaterThan(1);
     expect(errors).toEqual([]);
     await context.close();
   });
