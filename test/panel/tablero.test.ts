@@ -139,6 +139,19 @@ describe('live reads', () => {
     expect(m.pendientes('GET', '/panel/api/orders')).toHaveLength(1);
   });
 
+  it('reads and later opens the stream again when the service refused it, and not for a drop the browser retries', async () => {
+    const m = await abrirDentro(TABLERO);
+    const fuente = m.fuentes[0]!;
+    fuente.emitir('error');
+    m.disparar(5_000);
+    expect([m.pendientes('GET', '/panel/api/orders').length, m.fuentes.length]).toEqual([0, 1]);
+    fuente.readyState = 2;
+    fuente.emitir('error');
+    await m.responder('GET', '/panel/api/orders', 200, { orders: TABLERO });
+    m.disparar(5_000);
+    expect(m.fuentes.map((f) => f.url)).toEqual(['/panel/api/events', '/panel/api/events']);
+  });
+
   it('chimes once per new waiting order when the sound is on, never for the first read', async () => {
     const m = abrirPanel();
     await m.responder('GET', '/panel/api/session', 200, { name: 'caja', csrf: 'tok-1' });
