@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { runAdmin } from '../server/admin/commands.ts';
 import { CUSTOMER, encode, orderBody, TWO_LINES } from '../test/server/helpers.ts';
+import { admin, CARPETA, CLAVE_PERSONAL, violacionesGraves } from './panelPasos.ts';
 import { PNG } from './pasos.ts';
 import { type Service, useServiceAndBrowser } from './support.ts';
 
@@ -16,23 +13,8 @@ import { type Service, useServiceAndBrowser } from './support.ts';
 // widths, with a picture of each in e2e/screenshots/.
 
 const world = useServiceAndBrowser();
-const require = createRequire(import.meta.url);
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
 
-const CLAVE = 'clave-de-prueba-123';
 const ANCHOS = [768, 390] as const;
-
-async function admin(service: Service, argv: string[]): Promise<void> {
-  const err: string[] = [];
-  const code = await runAdmin(argv, {
-    out: () => {},
-    err: (l) => err.push(l),
-    env: { DATABASE_FILE: join(service.dataDir, 'e2e.db') },
-    readPassword: async () => CLAVE,
-  });
-  expect({ argv, code, err }).toEqual({ argv, code: 0, err: [] });
-}
 
 let preparado = false;
 /** The staff account `caja`, and the store open all day so that orders go through. */
@@ -87,22 +69,9 @@ async function abrirPanel(browser: Browser, service: Service, ancho: number) {
 
 async function ingresar(page: Page): Promise<void> {
   await page.getByLabel('Usuario').fill('caja');
-  await page.getByLabel('Contraseña').fill(CLAVE);
+  await page.getByLabel('Contraseña').fill(CLAVE_PERSONAL);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.locator('#panel').waitFor();
-}
-
-/** The serious and critical violations axe finds on the page as it is now, one line each. */
-async function violacionesGraves(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ path: require.resolve('axe-core') });
-  return page.evaluate(async () => {
-    const { axe } = window as unknown as { axe: typeof import('axe-core') };
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}`));
-  });
 }
 
 async function revisar(page: Page, vista: string, ancho: number): Promise<void> {
