@@ -168,6 +168,17 @@ describe('live reads', () => {
     expect(m.notas).toEqual([880, 1320, 880, 1320]);
   });
 
+  it('keeps the sound on after a reload of the same session, and off once turned off', async () => {
+    const memoria = new Map([['panel.sonido', '1']]);
+    const m = abrirPanel({ memoria });
+    expect([m.$('#sonido')!.textContent, m.$('#sonido')!.getAttribute('aria-pressed')]).toEqual([
+      'Sonido activado',
+      'true',
+    ]);
+    m.$<HTMLButtonElement>('#sonido')!.click();
+    expect([m.$('#sonido')!.textContent, memoria.has('panel.sonido')]).toEqual(['Activar sonido', false]);
+  });
+
   it('stays silent for new orders until the sound is turned on', async () => {
     const m = await abrirDentro(TABLERO);
     m.fuentes[0]!.emitir('orders');
