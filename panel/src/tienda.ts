@@ -117,11 +117,7 @@ function dibujar(doc: Document, t: Tienda): HTMLElement[] {
       clase: t.abierto ? 'abierto' : 'cerrado',
       texto: t.abierto ? 'Abierto ahora' : 'Cerrado ahora',
     }),
-    crear(doc, 'p', {
-      texto: t.hoy.inicio
-        ? `Hoy: ${hhmm(t.hoy.inicio)} a ${hhmm(t.hoy.fin)} · ${t.hoy.estado}`
-        : `Hoy: ${t.hoy.estado}`,
-    }),
+    crear(doc, 'p', { clase: 'hoy', texto: hoyTexto(t.hoy) }),
     crear(doc, 'button', {
       clase: 'primario',
       texto: t.abierto ? 'Cerrar ahora' : 'Abrir ahora',

@@ -38,6 +38,9 @@ describe('the store view', () => {
     const m = await enTienda();
     expect(m.$('#tiendaContenido .abierto')!.textContent).toBe('Abierto ahora');
     expect(m.$('#tienda-abrir')!.textContent).toBe('Cerrar ahora');
+    expect(m.$('#tiendaContenido .hoy')!.textContent).toBe(
+      'Hoy: 08:00 a 21:30 · los clientes la ven abierta',
+    );
     const semana = [0, 1, 6].map((d) => [
       input(m, `dia-${d}-cerrado`).checked,
       input(m, `dia-${d}-inicio`).value,
@@ -145,6 +148,14 @@ describe('the store view', () => {
     const envio = await m.responder(method, path, 200, { ...TIENDA, abierto: false });
     expect([envio.body, envio.headers['x-csrf-token']]).toEqual([cuerpo, 'tok-1']);
     expect(m.$('#tienda-abrir')!.textContent).toBe('Abrir ahora');
+  });
+
+  it.each([
+    [{ inicio: '08:00:00', fin: '21:30:00', estado: 0 }, 'Hoy: 08:00 a 21:30 · los clientes la ven cerrada'],
+    [{ inicio: '', fin: '', estado: 0 }, 'Hoy: cerrado · los clientes la ven cerrada'],
+  ])("says today's hours %j as %s", async (hoy, texto) => {
+    const m = await enTienda({ ...TIENDA, hoy });
+    expect(m.$('#tiendaContenido .hoy')!.textContent).toBe(texto);
   });
 
   it('shows the reason of a refused schedule', async () => {
