@@ -56,11 +56,12 @@ export async function panelConSesion(browser: Browser, service: Service, nombre:
   return { context, page, errors };
 }
 
+const VISTAS = { Pedidos: 'pedidos', Menú: 'menu', Tienda: 'tienda', Ventas: 'ventas' } as const;
+
 /** Opens a view of the panel from its navigation and waits until it has read what it shows. */
-export async function irA(page: Page, nombre: 'Pedidos' | 'Menú' | 'Tienda' | 'Ventas'): Promise<void> {
-  const lectura = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/panel/api/'));
+export async function irA(page: Page, nombre: keyof typeof VISTAS): Promise<void> {
   await page.getByRole('link', { name: nombre }).click();
-  await lectura;
+  await page.locator(`#${VISTAS[nombre]}`).waitFor({ state: 'visible' });
   await page.waitForLoadState('networkidle');
 }
 
