@@ -1,4 +1,4 @@
-import type { Dialog, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { registrarEnServicio } from './ingreso.ts';
 import {
@@ -68,6 +68,28 @@ const hechosDeMarcado = (page: Page) =>
       document.querySelectorAll('img[src="x"], img[onerror]').length +
       [...document.querySelectorAll('b')].filter((b) => b.textContent === 'Arepa').length,
   );
+
+/**
+ * What of a board card is out of place: a line's price below its line, a total's label or value
+ * broken over more than one line.
+ */
+const descuadres = (tarjeta: Locator) =>
+  tarjeta.evaluate((card) => {
+    const lineasDeTexto = (e: Element) => {
+      const rango = document.createRange();
+      rango.selectNodeContents(e);
+      return new Set([...rango.getClientRects()].map((r) => Math.round(r.top))).size;
+    };
+    const fuera: string[] = [];
+    for (const li of card.querySelectorAll('.lineas > li')) {
+      const precio = li.querySelector('.precio')!.getBoundingClientRect();
+      if (precio.bottom > li.getBoundingClientRect().bottom + 0.5)
+        fuera.push(`price below: ${li.textContent}`);
+    }
+    for (const e of card.querySelectorAll('.totales dt, .totales dd'))
+      if (lineasDeTexto(e) > 1) fuera.push(`broken: ${e.textContent}`);
+    return fuera;
+  });
 
 describe('menu edits from the panel in the customer app, in Chromium', () => {
   it('a new price and a sold-out mark reach the next menu and mend an older cart; a name with markup stays text', async () => {
@@ -171,6 +193,8 @@ describe('menu edits from the panel in the customer app, in Chromium', () => {
       `1 × ${MARCADO}${antes.find(([nombre]) => nombre === PAISA)?.[1]}`,
     ]);
     expect(await hechosDeMarcado(staff)).toBe(0);
+    // The long name wraps within its line; each price stays in its line and no total breaks.
+    expect(await descuadres(tarjeta)).toEqual([]);
     await foto(staff, 'panel-tablero-marcado-768', true);
 
     // Marked available again, the product is back on the next menu at its price.
