@@ -197,6 +197,10 @@ describe('the board and the customer app in Chromium', () => {
     await board.locator('#pestanas button[data-columna="Validando"]').click();
     await board.locator('#columna-Validando.activa .pedido').waitFor();
     await foto(board, 'panel-tablero-cliente-390', true);
+    await segunda.getByRole('button', { name: 'Ver comprobante' }).click();
+    await dialogo.waitFor();
+    expect(await violacionesGraves(board), 'receipt dialog at 390').toEqual([]);
+    await dialogo.getByRole('button', { name: 'Cerrar' }).click();
 
     expect(panel.errors).toEqual([]);
     expect(cliente.errors).toEqual([]);
