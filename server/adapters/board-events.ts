@@ -22,6 +22,8 @@ export const BOARD_EVENTS: FanOutKind<BoardEvent> = {
  */
 export class BoardEvents {
   private readonly streams = new Map<number, Set<ServerResponse>>();
+  /** What tells, at each keep-alive, whether a stream's session still holds. */
+  private readonly checks = new Map<ServerResponse, () => Promise<boolean>>();
   private readonly keepAlive: NodeJS.Timeout;
 
   constructor(
@@ -30,7 +32,7 @@ export class BoardEvents {
     private readonly onError: (error: unknown) => void = () => {},
   ) {
     this.keepAlive = setInterval(() => {
-      for (const set of this.streams.values()) for (const stream of set) stream.write(': keep-alive\n\n');
+      for (const set of this.streams.values()) for (const stream of set) this.keepUp(stream);
     }, keepAliveMs);
     this.keepAlive.unref();
   }
@@ -40,13 +42,19 @@ export class BoardEvents {
     return this.fanOut.start((event) => this.deliver(event));
   }
 
-  /** Adds the stream to its business's, until it closes. */
-  subscribe(negCod: number, stream: ServerResponse): void {
+  /**
+   * Adds the stream to its business's, until it closes. With `stillValid`, the stream ends at the
+   * first keep-alive after it answers false (its session ended: signed out, expired, account
+   * removed), so a page left open stops hearing the board and, reconnecting, is asked to sign in.
+   */
+  subscribe(negCod: number, stream: ServerResponse, stillValid?: () => Promise<boolean>): void {
     const set = this.streams.get(negCod) ?? new Set<ServerResponse>();
     this.streams.set(negCod, set);
     set.add(stream);
+    if (stillValid) this.checks.set(stream, stillValid);
     stream.on('close', () => {
       set.delete(stream);
+      this.checks.delete(stream);
       if (set.size === 0 && this.streams.get(negCod) === set) this.streams.delete(negCod);
     });
   }
@@ -70,6 +78,15 @@ export class BoardEvents {
   /** Stops taking what the other processes publish. */
   close(): Promise<void> {
     return this.fanOut.close();
+  }
+
+  private keepUp(stream: ServerResponse): void {
+    stream.write(': keep-alive\n\n');
+    this.checks
+      .get(stream)?.()
+      .then((valid) => {
+        if (!valid) stream.end();
+      }, this.onError);
   }
 
   private deliver({ negCod, ventCod }: BoardEvent): void {

@@ -2,9 +2,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
 import { ORDER_STATES, type OrderState, STATE_TABLE } from '../../server/domain/order-states.ts';
+import { SESSION_MS } from '../../server/domain/staff.ts';
 import { announceChange } from '../../server/orders/state-changes.ts';
 import type { ServiceContext } from '../../server/plugins/service-context.ts';
 import { changeOrderState } from '../../server/repositories/order-changes.ts';
+import { removeStaff } from '../../server/repositories/staff.ts';
+import { DEMO_NEG_COD } from '../../server/seed/seed.ts';
 import { boardStream as openBoardStream } from './board-stream.ts';
 import {
   CUSTOMER,
@@ -430,6 +433,36 @@ describe('GET /panel/api/events', () => {
       while (!text.includes(': keep-alive\n\n')) text += (await reader.read()).value ?? '';
       expect(text.startsWith(': connected\n\n')).toBe(true);
       await reader.cancel();
+    } finally {
+      await chatty.close();
+    }
+  });
+
+  // A page left open after its session ended stops hearing the board; reconnecting, it is refused.
+  it.each([
+    [
+      'signed out',
+      (t: TestService, session: StaffSession) =>
+        fetch(`${t.url}/panel/api/logout`, { method: 'POST', headers: session.headers }).then(() => {}),
+    ],
+    [
+      'the account removed',
+      (t: TestService) => removeStaff(t.app.service.db, DEMO_NEG_COD, 'caja').then(() => {}),
+    ],
+    ['the session expired', async (t: TestService) => t.advance(SESSION_MS + 1)],
+  ])('ends the stream at the next keep-alive once %s', async (_case, end) => {
+    const chatty = await startService({ keepAliveMs: 20 });
+    try {
+      const session = await staffSession(chatty.app);
+      const response = await fetch(`${chatty.url}/panel/api/events`, { headers: { cookie: session.cookie } });
+      const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+      let text = '';
+      while (!text.includes(': keep-alive\n\n')) text += (await reader.read()).value ?? '';
+      await end(chatty, session);
+      // The read resolves done only once the service ends the stream.
+      while (!(await reader.read()).done);
+      const again = await fetch(`${chatty.url}/panel/api/events`, { headers: { cookie: session.cookie } });
+      expect(again.status).toBe(401);
     } finally {
       await chatty.close();
     }

@@ -5,6 +5,7 @@ import { isOrderState, MAX_REASON, STATE_TABLE } from '../../domain/order-states
 import { announceChange } from '../../orders/state-changes.ts';
 import { changeOrderState } from '../../repositories/order-changes.ts';
 import { boardOrders, panelOrder, receiptOf } from '../../repositories/panel-orders.ts';
+import { findSession } from '../../repositories/staff.ts';
 import { openEventStream } from '../event-stream.ts';
 
 type WithOrder = { Params: { ventCod: string } };
@@ -105,9 +106,11 @@ const orders: FastifyPluginAsync = async (app) => {
   });
 
   // Never compressed: a compressor would hold the events back until its buffer fills. The session
-  // is checked when the stream opens; the stream then lives until it or the service closes.
+  // is checked when the stream opens and again at each keep-alive: a session that ended ends it.
   app.get('/panel/api/events', { compress: false }, (request, reply) => {
-    app.service.board.subscribe(request.staff.negCod, openEventStream(reply));
+    const { tokenHash } = request.staffSession;
+    const stillValid = async () => (await findSession(db, tokenHash, clock())) !== undefined;
+    app.service.board.subscribe(request.staff.negCod, openEventStream(reply), stillValid);
   });
 };
 
