@@ -2,6 +2,8 @@
 // Reading it checks the whole file and reports every problem, each naming its line or its category
 // and product, so that a file is fixed in one round and a bad file changes nothing.
 
+import { MAX_CODE } from '../domain/row-codes.ts';
+
 export interface MenuFileProduct {
   /** The code of the product on the menu this one is (renamed or not); absent for a product known by its name. */
   code?: number;
@@ -29,8 +31,6 @@ const MAX_PICTURE = 500;
 const MENU_FIELDS = ['categories'];
 const CATEGORY_FIELDS = ['name', 'products'];
 const PRODUCT_FIELDS = ['code', 'name', 'price', 'picture', 'ingredients', 'extras'];
-/** The largest code the databases hold (PostgreSQL's integer). */
-const MAX_CODE = 2 ** 31 - 1;
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 

@@ -2,6 +2,7 @@ import type { FastifySchemaValidationError } from 'fastify';
 import { type TSchema, Type } from 'typebox';
 import { MAX_PRICE } from '../../admin/menu-file.ts';
 import { MAX_PICTURE_BYTES } from '../../domain/pictures.ts';
+import { MAX_CODE } from '../../domain/row-codes.ts';
 import { spanishSchemaErrors } from './store-input.ts';
 
 // The staff panel's menu edits as JSON: each body's shape by its schema, a refusal worded for the
@@ -11,8 +12,6 @@ import { spanishSchemaErrors } from './store-input.ts';
 export const MAX_NAME = 80;
 /** Ingredients of one product's line. */
 export const MAX_INGREDIENTS = 30;
-/** The largest code the databases hold (PostgreSQL's integer). */
-const MAX_CODE = 2 ** 31 - 1;
 
 const price = `El precio debe ser un número entero de pesos, de 1 a ${MAX_PRICE}`;
 const PROBLEMS: Record<string, string> = {
@@ -91,9 +90,3 @@ export function readIngredients(list: string[]): { value: string[] } | { error: 
 
 /** The message of a picture that is not one. */
 export const BAD_PICTURE = PROBLEMS.imagen!;
-
-/** The code of a path, when it is one. */
-export function codeOf(text: string): number | undefined {
-  const code = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : Number.NaN;
-  return code <= MAX_CODE ? code : undefined;
-}

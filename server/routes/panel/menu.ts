@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { pictureFile, withPictures } from '../../adapters/picture-files.ts';
 import { categoryType } from '../../admin/menu-file.ts';
 import { dataUrlBytes, MAX_PICTURE_BYTES } from '../../domain/pictures.ts';
+import { codeOf } from '../../domain/row-codes.ts';
 import {
   addCategory,
   addExtra,
@@ -26,7 +27,6 @@ import { pictureUrl } from '../pictures.ts';
 import {
   BAD_PICTURE,
   CategoryChange,
-  codeOf,
   NewCategory,
   NewExtra,
   NewProduct,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { readReceipt } from '../../adapters/receipt-files.ts';
 import { isDay, localParts } from '../../domain/clock.ts';
 import { isOrderState, MAX_REASON, STATE_TABLE } from '../../domain/order-states.ts';
+import { codeOf } from '../../domain/row-codes.ts';
 import { announceChange } from '../../orders/state-changes.ts';
 import { changeOrderState } from '../../repositories/order-changes.ts';
 import { boardOrders, panelOrder, receiptOf } from '../../repositories/panel-orders.ts';
@@ -9,15 +10,6 @@ import { findSession } from '../../repositories/staff.ts';
 import { openEventStream } from '../event-stream.ts';
 
 type WithOrder = { Params: { ventCod: string } };
-
-/** The largest order code the databases hold (PostgreSQL's integer). */
-const MAX_CODE = 2 ** 31 - 1;
-
-/** The order code of the path, when it is one. */
-function codeOf(text: string): number | undefined {
-  const code = /^[1-9]\d{0,9}$/.test(text) ? Number(text) : Number.NaN;
-  return code <= MAX_CODE ? code : undefined;
-}
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
