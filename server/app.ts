@@ -11,7 +11,6 @@ import { FcmSender, type FcmSettings } from './adapters/fcm.ts';
 import { googleGeocoder, localGeocoder } from './adapters/geocoders.ts';
 import { ensureKeyFile } from './adapters/key-file.ts';
 import { type CodeMailer, DevOutbox, readSender, SmtpMailer } from './adapters/mailer.ts';
-import { picturesDirOf } from './adapters/picture-files.ts';
 import { PostgresFanOut } from './adapters/postgres-fan-out.ts';
 import { type FanOut, InProcessFanOut, type PushFanOut } from './adapters/push-fan-out.ts';
 import { PushServiceHosts } from './adapters/push-hosts.ts';
@@ -32,7 +31,7 @@ import connectionLimits from './plugins/connection-limits.ts';
 import protocol from './plugins/protocol.ts';
 import security, { NATIVE_SHELL_ORIGINS, type SecuritySettings } from './plugins/security.ts';
 import serviceContext, { type ServiceContext } from './plugins/service-context.ts';
-import { type StoreSettings, updateStore } from './repositories/businesses.ts';
+import { findBusiness, type StoreSettings, updateStore } from './repositories/businesses.ts';
 import { hasReceipt } from './repositories/orders.ts';
 import { countProducts } from './repositories/products.ts';
 import { saveFirstSettings } from './repositories/store-schedule.ts';
@@ -47,23 +46,33 @@ export interface ServerOptions {
   databaseFile?: string;
   /** A PostgreSQL URL (postgres://...): the data lives there instead of in the SQLite file. */
   databaseUrl?: string;
-  /** Where transfer receipts are kept, shared by every process. Default: receipts/ next to the database file. */
+  /**
+   * The folder of the service's own files: receipts/, pictures/ and sign-in.key go there unless
+   * their own options say otherwise. Default: the database file's folder.
+   */
+  dataDir?: string;
+  /** Where transfer receipts are kept, shared by every process. Default: receipts/ in the data folder. */
   receiptsDir?: string;
-  /** The operator's pictures (admin command), served under /images/. Default: pictures/ beside the database. */
+  /** The operator's pictures (admin command), served under /images/. Default: pictures/ in the data folder. */
   picturesDir?: string;
   /** Built app served at /; default dist/ when it exists; false serves none. */
   staticDir?: string | false;
   /** Delivers sign-in codes. Default: SMTP when smtpUrl is given, else the development outbox. */
   mailer?: CodeMailer;
   smtpUrl?: string;
+  /**
+   * The code e-mails' sender address, with a display name or none; the Message-ID takes its domain.
+   * Default no-reply@localhost. The name shown is the staff panel's saved one, else the business's.
+   */
   mailFrom?: string;
   /** Fastify logger settings; off by default. */
   logger?: FastifyServerOptions['logger'];
   /**
-   * Hours and state of the demo restaurant, applied at every start (each when given); its map key,
-   * saved at the first start only, as the staff panel may change it afterwards.
+   * Hours and state of the restaurant `negCod` (default the demo), applied at every start (each when
+   * given) when it exists; its map key, saved at the first start only, as the staff panel may change
+   * it afterwards.
    */
-  store?: Omit<StoreSettings, 'horarioTexto' | 'logo'>;
+  store?: Omit<StoreSettings, 'horarioTexto' | 'logo'> & { negCod?: number };
   /** Replaces the demo menu with this many generated products (benchmarks). */
   menuSize?: number;
   clock?: Clock;
@@ -82,7 +91,7 @@ export interface ServerOptions {
   devEndpoints?: boolean;
   /**
    * Key of the sign-in code hashes, the same for every process on the database. Unset: the key in
-   * sign-in.key beside the database file, written with a random key at the first start.
+   * sign-in.key in the data folder, written with a random key at the first start.
    */
   signInKey?: string;
   /** Key of the operator's routes (the admin command's push); unset, they refuse everyone. */
@@ -109,13 +118,14 @@ export interface ServerOptions {
   security?: Partial<SecuritySettings>;
 }
 
-const DEFAULT_MAIL_FROM = 'Sabor Paisa <no-reply@localhost>';
+const DEFAULT_MAIL_FROM = 'no-reply@localhost';
 
 const IMAGES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'seed', 'images');
 
 /** Builds the development ordering service on its database; call listen() on the result. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const databaseFile = resolve(options.databaseFile ?? 'data/tavolux.db');
+  const dataDir = resolve(options.dataDir ?? dirname(databaseFile));
   const db = openDatabase(databaseSource(options.databaseUrl, databaseFile));
   await migrateToLatest(db);
   await seedIfEmpty(db);
@@ -167,16 +177,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       warn: (message) => app.log.warn(message),
       notificationTimeoutMs: options.notificationTimeoutMs,
     }),
-    codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(databaseFile))),
+    codes: new CodeHasher(options.signInKey ?? ensureKeyFile(signInKeyFile(dataDir))),
     geocoder:
       options.geocoder?.provider === 'google'
         ? googleGeocoder(db, options.geocoder, (message) => app.log.warn(message))
         : localGeocoder(db),
     clock: options.clock ?? Date.now,
-    receiptsDir: resolve(options.receiptsDir ?? join(dirname(databaseFile), 'receipts')),
-    picturesDir: options.picturesDir ? resolve(options.picturesDir) : picturesDirOf(databaseFile),
+    receiptsDir: resolve(options.receiptsDir ?? join(dataDir, 'receipts')),
+    picturesDir: resolve(options.picturesDir ?? join(dataDir, 'pictures')),
     limits: { ...DEFAULT_LIMITS, ...options.limits },
     operatorKey: options.operatorKey || undefined,
+    negCod: options.store?.negCod ?? DEMO_NEG_COD,
   };
 
   // Fields arrive as qs decodes them: AJV must neither coerce a list into a value nor drop or
@@ -265,19 +276,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   return app;
 }
 
-/** Where the sign-in key is kept when no setting gives it. */
-export function signInKeyFile(databaseFile: string): string {
-  return join(dirname(databaseFile), 'sign-in.key');
+/** Where the sign-in key is kept, in the data folder, when no setting gives it. */
+export function signInKeyFile(dataDir: string): string {
+  return join(dataDir, 'sign-in.key');
 }
 
 async function applyDemoSettings(db: ServiceContext['db'], options: ServerOptions): Promise<void> {
-  const { inicio, fin, estado, apiMapa } = options.store ?? {};
-  const horarioTexto = inicio && fin ? scheduleText(inicio, fin) : undefined;
-  await updateStore(db, DEMO_NEG_COD, { inicio, fin, estado, horarioTexto });
-  // The map key and the sender name of the settings are the first ones; after that the staff
-  // panel's saved values hold, whatever a later start is given.
-  const remitente = readSender(options.mailFrom ?? DEFAULT_MAIL_FROM).name;
-  await saveFirstSettings(db, DEMO_NEG_COD, { remitente, apiMapa });
+  const { inicio, fin, estado, apiMapa, negCod = DEMO_NEG_COD } = options.store ?? {};
+  const business = await findBusiness(db, negCod);
+  if (business) {
+    const horarioTexto = inicio && fin ? scheduleText(inicio, fin) : undefined;
+    await updateStore(db, negCod, { inicio, fin, estado, horarioTexto });
+    // The map key and the sender name of the settings are the first ones; after that the staff
+    // panel's saved values hold, whatever a later start is given. Without a name in MAIL_FROM the
+    // code e-mails come from the business's name.
+    const remitente = readSender(options.mailFrom ?? DEFAULT_MAIL_FROM).name || business.name;
+    await saveFirstSettings(db, negCod, { remitente, apiMapa });
+  }
   if (options.menuSize !== undefined && (await countProducts(db, DEMO_NEG_COD)) !== options.menuSize) {
     await seedMenu(db, { products: options.menuSize });
   }

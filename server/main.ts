@@ -1,11 +1,20 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { dirname } from 'node:path';
 import { fcmFromEnv } from './adapters/fcm.ts';
 import { ensureOperatorKey, operatorKeyFile } from './adapters/operator-key.ts';
 import { picturesDirOf } from './adapters/picture-files.ts';
 import { vapidFromEnv } from './adapters/web-push.ts';
 import { buildServer } from './app.ts';
-import { decideDevEndpoints, isLoopback, listenAddress, parseTrustProxy } from './settings.ts';
+import { DEMO_NEG_COD } from './seed/seed.ts';
+import {
+  businessOf,
+  databaseFileOf,
+  dataDirOf,
+  decideDevEndpoints,
+  isLoopback,
+  listenAddress,
+  parseTrustProxy,
+} from './settings.ts';
 
 // Settings come from the environment; see server/README.md.
 const env = process.env;
@@ -91,18 +100,33 @@ try {
   process.exit(1);
 }
 
-const databaseFile = resolve(env.DATABASE_FILE ?? 'data/tavolux.db');
-mkdirSync(dirname(databaseFile), { recursive: true, mode: 0o700 });
+// The store settings of the start are the business's that the app is built for.
+let negCod = DEMO_NEG_COD;
+try {
+  negCod = businessOf(env.NEG_COD, DEMO_NEG_COD);
+} catch (error) {
+  console.error(`NEG_COD: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const databaseFile = databaseFileOf(env);
+// The data folder holds receipts, pictures and key files, on PostgreSQL too, where no database file
+// is made.
+const dataDir = dataDirOf(databaseFile, env);
+if (!env.DATABASE_URL) mkdirSync(dirname(databaseFile), { recursive: true, mode: 0o700 });
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const operatorKey = env.OPERATOR_KEY || ensureOperatorKey(operatorKeyFile(databaseFile, env));
 
 const app = await buildServer({
   databaseFile,
   databaseUrl: env.DATABASE_URL || undefined,
+  dataDir,
   receiptsDir: env.RECEIPTS_DIR || undefined,
   smtpUrl: env.SMTP_URL || undefined,
   mailFrom: env.MAIL_FROM,
   picturesDir: picturesDirOf(databaseFile, env),
   store: {
+    negCod,
     inicio,
     fin,
     estado: env.STORE_STATE ? Number(env.STORE_STATE !== '0') : undefined,

@@ -1,3 +1,5 @@
+import { dirname, join, resolve } from 'node:path';
+
 // Decisions of the start command that tests check without starting it.
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
@@ -68,4 +70,31 @@ export function decideProcesses(env: Record<string, string | undefined>, cpus: n
   }
   if (!/^[1-9]\d*$/.test(asked)) throw new Error('SERVICE_PROCESSES must be a whole number from 1');
   return Number(asked);
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The SQLite file: DATABASE_FILE, or tavolux.db in DATA_DIR (default data/). */
+export function databaseFileOf(env: Env): string {
+  return resolve(env.DATABASE_FILE || join(env.DATA_DIR || 'data', 'tavolux.db'));
+}
+
+/**
+ * The folder of the service's own files (receipts/, pictures/, operator.key, sign-in.key): DATA_DIR,
+ * or the database file's folder. On PostgreSQL, where no file of the database is on this machine,
+ * DATA_DIR is what keeps them out of the checkout.
+ */
+export function dataDirOf(databaseFile: string, env: Env): string {
+  return resolve(env.DATA_DIR || dirname(databaseFile));
+}
+
+/**
+ * The business that the start's store settings (STORE_HOURS, STORE_STATE) and the admin command's
+ * store, menu and staff commands work on: NEG_COD, as the app's VITE_NEG_COD, default the demo's.
+ */
+export function businessOf(text: string | undefined, demo: number): number {
+  if (text === undefined || text === '') return demo;
+  if (!/^[1-9]\d{0,8}$/.test(text))
+    throw new Error(`A business number is a whole number from 1, not ${text}`);
+  return Number(text);
 }

@@ -3,8 +3,9 @@ import { existsSync, linkSync, mkdirSync, readFileSync, rmSync, writeFileSync } 
 import { dirname } from 'node:path';
 
 // Keys the service makes for itself when no setting gives them (the operator key, the sign-in key)
-// live in files of mode 0600 beside the database: the first start writes a random key, every later
-// start and every other process of the machine reads the same one.
+// live in files of mode 0600 in the data folder (DATA_DIR, or the database file's folder): the
+// first start writes a random key, every later start and every other process of the machine reads
+// the same one.
 
 /** The key in the file, or undefined when there is no file or it is empty. */
 export function readKeyFile(file: string): string | undefined {
@@ -21,8 +22,8 @@ export function ensureKeyFile(file: string): string {
   const key = readKeyFile(file);
   if (key) return key;
   const created = randomBytes(32).toString('hex');
-  // On PostgreSQL no database file makes the folder.
-  mkdirSync(dirname(file), { recursive: true });
+  // On PostgreSQL no database file makes the folder; it is the service's alone.
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const own = `${file}.${process.pid}-${randomBytes(4).toString('hex')}`;
   writeFileSync(own, `${created}\n`, { mode: 0o600, flag: 'wx' });
   try {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import nodemailer, { type Transporter } from 'nodemailer';
 import addressparser from 'nodemailer/lib/addressparser/index.js';
 import type { Db } from '../db/connection.ts';
@@ -9,11 +10,25 @@ export interface CodeMailer {
   sendCode(correo: string, codigo: string, senderName?: string): Promise<void>;
 }
 
-/** The display name and address of a sender setting such as `Sabor Paisa <no-reply@localhost>`. */
+/** The display name and address of a sender setting such as `Fonda Doña Rosa <pedidos@example.com>`. */
 export function readSender(from: string): { name: string; address: string } {
   const [first] = addressparser(from, { flatten: true });
   return { name: first?.name ?? '', address: first?.address ?? from };
 }
+
+/**
+ * The domain a Message-ID of mail from `address` names: the address's own, so that the sender's
+ * mail server and the receiver's filters see the message as that domain's; localhost when the
+ * address has no domain that fits in a Message-ID.
+ */
+export function messageIdDomain(address: string): string {
+  const at = address.lastIndexOf('@');
+  const domain = address.slice(at + 1).toLowerCase();
+  return at >= 0 && DOMAIN.test(domain) ? domain : 'localhost';
+}
+
+/** Host names of letters, digits and inner dashes, dot-separated. */
+const DOMAIN = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
 
 export interface OutboxEntry {
   correo: string;
@@ -84,6 +99,7 @@ export class SmtpMailer implements CodeMailer {
     await this.transport.sendMail({
       // An address object: nodemailer quotes and encodes the name, whatever the staff saved.
       from: { name: senderName ?? this.sender.name, address: this.sender.address },
+      messageId: `<${randomUUID()}@${messageIdDomain(this.sender.address)}>`,
       // An address object, not text, so nodemailer never reads it as a list.
       to: { name: '', address: correo },
       subject: 'Tu código de ingreso',

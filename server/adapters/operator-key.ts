@@ -1,12 +1,13 @@
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
+import { dataDirOf } from '../settings.ts';
 import { ensureKeyFile, readKeyFile } from './key-file.ts';
 
-// The operator key, when OPERATOR_KEY does not give it, lives in a file beside the database: the
+// The operator key, when OPERATOR_KEY does not give it, lives in a file in the data folder: the
 // service creates it with a random key at its first start, and the admin command reads it there.
 
-/** The key file: OPERATOR_KEY_FILE, or operator.key in the database's folder. */
+/** The key file: OPERATOR_KEY_FILE, or operator.key in the data folder (DATA_DIR, else the database's). */
 export function operatorKeyFile(databaseFile: string, env: Record<string, string | undefined>): string {
-  return env.OPERATOR_KEY_FILE || join(dirname(databaseFile), 'operator.key');
+  return env.OPERATOR_KEY_FILE || join(dataDirOf(databaseFile, env), 'operator.key');
 }
 
 export const readOperatorKey = readKeyFile;

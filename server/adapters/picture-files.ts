@@ -1,16 +1,17 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { isAbsolute, join, resolve, sep } from 'node:path';
 import { MAX_PICTURE_BYTES, pictureType } from '../domain/pictures.ts';
+import { dataDirOf } from '../settings.ts';
 
 // The operator's pictures (products of a loaded menu, the logo) are copied into one folder that the
 // service serves under /images/ beside the demo's. Each copy is named after its content, so the
 // folder never holds a name that a menu file or a command line chose, and loading the same
 // picture twice keeps one file.
 
-/** The pictures folder: PICTURES_DIR, or pictures/ in the database's folder. */
+/** The pictures folder: PICTURES_DIR, or pictures/ in the data folder (DATA_DIR, else the database's). */
 export function picturesDirOf(databaseFile: string, env: Record<string, string | undefined> = {}): string {
-  return resolve(env.PICTURES_DIR || join(dirname(databaseFile), 'pictures'));
+  return resolve(env.PICTURES_DIR || join(dataDirOf(databaseFile, env), 'pictures'));
 }
 
 export interface PictureFile {

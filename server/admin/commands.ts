@@ -10,7 +10,8 @@ import { tokensOf } from '../repositories/customers.ts';
 import { changeOrderState } from '../repositories/order-changes.ts';
 import { listOrders } from '../repositories/orders.ts';
 import { DEMO_NEG_COD } from '../seed/seed.ts';
-import { localServiceUrl } from '../settings.ts';
+import { businessOf, databaseFileOf, localServiceUrl } from '../settings.ts';
+import { businessCommand } from './business.ts';
 import { loadMenu } from './menu.ts';
 import { staffCommand } from './staff.ts';
 import {
@@ -57,6 +58,13 @@ The restaurant (see docs/operator-guide.md):
   leads [--limit N]                  business leads left through the app, newest first
   help                               show this text
 
+Businesses (the demo, ${DEMO_NEG_COD}, is seeded; see docs/operator-guide.md):
+  business add NUMBER NAME           add a restaurant: the demo's store defaults (open around
+                                     the clock, the map key $MAP_API_KEY or a placeholder),
+                                     no menu, no bank accounts, the built-in fee bands; the
+                                     code e-mails come from NAME until the panel saves another
+  business list                      the businesses, by number
+
 The staff panel (/panel/):
   staff add NAME                     add a staff account; its password (10 characters or
                                      more) is read from standard input: typed twice,
@@ -67,16 +75,19 @@ The staff panel (/panel/):
                                      account's sessions
 
 Options:
-  --database FILE   SQLite file (default: $DATABASE_FILE or data/tavolux.db);
-                    without it, $DATABASE_URL selects a PostgreSQL database
+  --business N      the business that list and the restaurant and staff commands work on
+                    (default: $NEG_COD, as the app's VITE_NEG_COD, or the demo's ${DEMO_NEG_COD})
+  --database FILE   SQLite file (default: $DATABASE_FILE or tavolux.db in $DATA_DIR, else
+                    data/tavolux.db); without it, $DATABASE_URL selects a PostgreSQL database
   --pictures DIR    where the logo and menu pictures are copied (default: $PICTURES_DIR or
-                    pictures/ beside the database file); the service serves the same folder
+                    pictures/ in $DATA_DIR, else beside the database file); the service serves
+                    the same folder
   --server URL      running service whose push relay delivers the notification
                     (default: http://$HOST:$PORT, read as the service reads them:
                     http://127.0.0.1:8080 when unset); the admin command posts to
                     URL/admin/push/send with the operator key: $OPERATOR_KEY, or
-                    the file $OPERATOR_KEY_FILE (default: operator.key beside the
-                    database), which the service writes at its first start
+                    the file $OPERATOR_KEY_FILE (default: operator.key in $DATA_DIR,
+                    else beside the database), which the service writes at its first start
 `;
 
 export interface AdminIo {
@@ -102,7 +113,14 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     io.out(HELP);
     return command ? 0 : 1;
   }
-  const file = values.database ?? io.env.DATABASE_FILE ?? 'data/tavolux.db';
+  let negCod: number;
+  try {
+    negCod = businessOf(values.business ?? io.env.NEG_COD, DEMO_NEG_COD);
+  } catch (error) {
+    io.err(`${(error as Error).message}.`);
+    return 1;
+  }
+  const file = values.database ?? databaseFileOf(io.env);
   const url = values.database ? undefined : io.env.DATABASE_URL || undefined;
   if (!url && !existsSync(file)) {
     io.err(`No database at ${file}; start the service once or pass --database.`);
@@ -110,7 +128,11 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
   }
   const db = openDatabase(databaseSource(url, file));
   try {
-    if (command === 'list') return await list(db, values.state, Number(values.limit), io);
+    if (command === 'list') return await list(db, negCod, values.state, Number(values.limit), io);
+    if (command === 'business') {
+      await businessCommand(db, rest, { mapKey: io.env.MAP_API_KEY || undefined, out: io.out });
+      return 0;
+    }
     if (command === 'state') {
       const key = io.env.OPERATOR_KEY || readOperatorKey(operatorKeyFile(file, io.env));
       const server = values.server ?? localServiceUrl(io.env);
@@ -118,7 +140,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     }
     const store = {
       db,
-      negCod: DEMO_NEG_COD,
+      negCod,
       picturesDir: values.pictures ? resolve(values.pictures) : picturesDirOf(file, io.env),
       out: io.out,
     };
@@ -128,7 +150,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       return 1;
     }
     if (!(await findBusiness(db, store.negCod))) {
-      io.err(`No business ${store.negCod} in the database.`);
+      io.err(`No business ${store.negCod} in the database; add it with business add ${store.negCod} NAME.`);
       return 1;
     }
     await run(store, rest, values, io);
@@ -181,8 +203,15 @@ function positive(limit: number): number {
   return Number.isInteger(limit) && limit > 0 ? limit : 20;
 }
 
-async function list(db: Db, ventEstado: string | undefined, limit: number, io: AdminIo): Promise<number> {
+async function list(
+  db: Db,
+  negCod: number,
+  ventEstado: string | undefined,
+  limit: number,
+  io: AdminIo,
+): Promise<number> {
   const orders = await listOrders(db, {
+    negCod,
     ventEstado,
     limit: positive(limit),
   });
@@ -296,6 +325,7 @@ function parseOptions(argv: string[]) {
     allowPositionals: true,
     options: {
       database: { type: 'string' },
+      business: { type: 'string' },
       pictures: { type: 'string' },
       file: { type: 'string' },
       position: { type: 'string' },

@@ -30,6 +30,8 @@ export interface ServiceContext {
   limits: Limits;
   /** Bearer key of the operator's routes; none configured lets nobody in. */
   operatorKey: string | undefined;
+  /** The restaurant whose staff sign in to the panel here (NEG_COD; default the demo). */
+  negCod: number;
 }
 
 declare module 'fastify' {

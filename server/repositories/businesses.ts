@@ -1,4 +1,6 @@
+import type { Insertable } from 'kysely';
 import { type Db, writeTransaction } from '../db/connection.ts';
+import type { Database } from '../db/schema.ts';
 import type { FeeBand, Position } from '../domain/fee.ts';
 
 export interface StoreSettings {
@@ -22,7 +24,7 @@ export function findStoreRecord(db: Db, negCod: number) {
 export function findBusiness(db: Db, negCod: number) {
   return db
     .selectFrom('businesses')
-    .select(['negCod', 'estado', 'lat', 'lng'])
+    .select(['negCod', 'name', 'estado', 'lat', 'lng'])
     .where('negCod', '=', negCod)
     .executeTakeFirst();
 }
@@ -98,6 +100,32 @@ export async function setDeliveryArea(
 
 export function neighbourhoods(db: Db) {
   return db.selectFrom('neighbourhoods').select(['city', 'name', 'lat', 'lng']).execute();
+}
+
+/**
+ * Adds a business with its store record and its first settings (the sender name of its code
+ * e-mails); false when the number is taken. It has no menu, no bank accounts and no fee zones.
+ */
+export async function addBusiness(
+  db: Db,
+  record: Insertable<Database['businesses']>,
+  remitente: string,
+): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('businesses')
+      .values(record)
+      .onConflict((oc) => oc.column('negCod').doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await trx.insertInto('store_settings').values({ negCod: record.negCod, remitente }).execute();
+    return true;
+  });
+}
+
+/** Every business: number and name, by number. */
+export function listBusinesses(db: Db) {
+  return db.selectFrom('businesses').select(['negCod', 'name']).orderBy('negCod').execute();
 }
 
 export function countBusinesses(db: Db) {

@@ -110,7 +110,7 @@ export function lineExtras(db: Db, detaVentCod: number) {
 }
 
 /** Orders for the admin command, newest first. */
-export function listOrders(db: Db, filter: { ventEstado?: string; limit: number }) {
+export function listOrders(db: Db, filter: { negCod?: number; ventEstado?: string; limit: number }) {
   let query = db
     .selectFrom('orders as o')
     .innerJoin('customers as c', 'c.id', 'o.customerId')
@@ -128,6 +128,7 @@ export function listOrders(db: Db, filter: { ventEstado?: string; limit: number 
     ])
     .orderBy('o.ventCod', 'desc')
     .limit(filter.limit);
+  if (filter.negCod !== undefined) query = query.where('o.negCod', '=', filter.negCod);
   if (filter.ventEstado) query = query.where('o.ventEstado', '=', filter.ventEstado);
   return query.execute();
 }

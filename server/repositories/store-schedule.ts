@@ -88,14 +88,18 @@ export async function storeRecordAt(db: Db, negCod: number, now: number) {
   return { ...record, ...hoursAt(record, { horario: today.map(asWeekDay), cierres }, now) };
 }
 
-/** The display name of the code e-mails' sender as saved; undefined when none is. */
+/**
+ * The display name of the code e-mails' sender: as saved, else the business's name; undefined for
+ * no business.
+ */
 export async function senderName(db: Db, negCod: number): Promise<string | undefined> {
   const row = await db
-    .selectFrom('store_settings')
-    .select('remitente')
-    .where('negCod', '=', negCod)
+    .selectFrom('businesses')
+    .leftJoin('store_settings', 'store_settings.negCod', 'businesses.negCod')
+    .select(['store_settings.remitente', 'businesses.name'])
+    .where('businesses.negCod', '=', negCod)
     .executeTakeFirst();
-  return row?.remitente;
+  return row ? (row.remitente ?? row.name) : undefined;
 }
 
 export async function saveSenderName(db: Db, negCod: number, remitente: string): Promise<void> {

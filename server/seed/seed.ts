@@ -6,6 +6,29 @@ import { productPicture } from './pictures.ts';
 
 export const DEMO_NEG_COD = 12;
 
+/** The map key of a store record that no setting gave one: a placeholder the local map provider ignores. */
+export const PLACEHOLDER_MAP_KEY = 'dev-map-key';
+
+/**
+ * The store record a new business starts with, the demo's as much as any: open around the clock,
+ * the demo's logo, the store where calle 50 meets carrera 50 in Medellín.
+ */
+export function newStoreRecord(negCod: number, name: string, apiMapa = PLACEHOLDER_MAP_KEY) {
+  return {
+    negCod,
+    name,
+    logo: 'logo.webp',
+    inicio: '00:00:00',
+    fin: '23:59:59',
+    horarioTexto: scheduleText('00:00:00', '23:59:59'),
+    estado: 1,
+    relacionado: 'tavolux',
+    apiMapa,
+    lat: 6.2507,
+    lng: -75.5706,
+  };
+}
+
 /**
  * Seeds the demo restaurant when the database has no business yet. Processes that start together
  * may all find it empty: the business goes in first and only once, and a process whose insert
@@ -17,21 +40,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const inserted = await trx
       .insertInto('businesses')
-      .values({
-        negCod: DEMO_NEG_COD,
-        name: 'Sabor Paisa',
-        logo: 'logo.webp',
-        inicio: '00:00:00',
-        fin: '23:59:59',
-        horarioTexto: scheduleText('00:00:00', '23:59:59'),
-        estado: 1,
-        relacionado: 'tavolux',
-        // A placeholder for the local map provider, not a key of any real service.
-        apiMapa: 'dev-map-key',
-        // The store stands where calle 50 meets carrera 50 in Medellín.
-        lat: 6.2507,
-        lng: -75.5706,
-      })
+      .values(newStoreRecord(DEMO_NEG_COD, 'Sabor Paisa'))
       .onConflict((oc) => oc.column('negCod').doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;

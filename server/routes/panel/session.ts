@@ -13,7 +13,6 @@ import {
 } from '../../domain/staff.ts';
 import { giveBack, takeEach } from '../../repositories/rate-limits.ts';
 import { addSession, deleteExpiredSessions, endSession, findStaff } from '../../repositories/staff.ts';
-import { DEMO_NEG_COD } from '../../seed/seed.ts';
 import { LOGIN_PATH, SESSION_COOKIE, SESSION_COOKIE_OPTIONS, setSessionCookie } from './guard.ts';
 
 const Login = Type.Object({
@@ -28,7 +27,7 @@ function clientOf(ip: string): string {
 
 /** The staff panel's sign-in, its sign-out and its session. */
 const session: FastifyPluginAsyncTypebox = async (app) => {
-  const { db, clock } = app.service;
+  const { db, clock, negCod } = app.service;
 
   app.post(
     LOGIN_PATH,
@@ -44,13 +43,14 @@ const session: FastifyPluginAsyncTypebox = async (app) => {
       // Each attempt is counted before the password is checked, and given back when it was right,
       // so that attempts sent at once are held to the limits too.
       const allowances = [
-        { key: `panel-login:name:${DEMO_NEG_COD}:${name}`, ...WRONG_PER_NAME },
+        { key: `panel-login:name:${negCod}:${name}`, ...WRONG_PER_NAME },
         { key: `panel-login:address:${clientOf(request.ip)}`, ...WRONG_PER_ADDRESS },
       ];
       if (!(await takeEach(db, allowances, now))) {
         return reply.code(429).send({ error: 'Demasiados intentos; espera unos minutos' });
       }
-      const staff = name ? await findStaff(db, DEMO_NEG_COD, name) : undefined;
+      // The accounts of the service's restaurant; the session then works on the account's business.
+      const staff = name ? await findStaff(db, negCod, name) : undefined;
       // An unknown name costs a password check as well, so that names cannot be told by the time.
       const right = staff
         ? await verifyPassword(staff.passwordHash, password)
