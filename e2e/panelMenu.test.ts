@@ -9,6 +9,7 @@ import {
   irA,
   llenarCarrito,
   panelConSesion,
+  violacionesGraves,
 } from './panelPasos.ts';
 import { agregar, cerrarRecibo } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
@@ -132,6 +133,9 @@ describe('menu edits from the panel in the customer app, in Chromium', () => {
         .evaluate((h) => h.children.length),
     ).toBe(0);
     expect(await hechosDeMarcado(staff)).toBe(0);
+    // The product's edits stay open after the save: axe on the menu with its fields showing.
+    expect(await articulo(staff, MARCADO).locator('details').getAttribute('open')).toBe('');
+    expect(await violacionesGraves(staff), 'menu with a product open').toEqual([]);
 
     // The menu loaded next: the new price, the new name as text, the sold-out product gone.
     const otra = await openApp(world.browser, world.service);
