@@ -11,6 +11,11 @@ import { crearVentas } from './ventas.ts';
 // The panel: the sign-in, then four views chosen from the navigation. The board stays live behind
 // the other views, so the count of waiting orders in the tab title is always current.
 
+/** How soon after a sign-in a refused session means the browser did not keep its cookie. */
+const SESION_NO_GUARDADA_MS = 10_000;
+export const SESION_NO_GUARDADA =
+  'El navegador no guardó la sesión: abre el panel con https:// (o con http://localhost en este equipo)';
+
 interface Vista {
   titulo: string;
   /** Draws the view's content afresh when it is shown. */
@@ -29,12 +34,20 @@ export function iniciarPanel(entorno: Entorno): { listo: Promise<void> } {
     const n = tablero.pendientes();
     doc.title = `${n ? `(${n}) ` : ''}${VISTAS[vistaActual]!.titulo} · Panel`;
   };
+  // When the form signed in, so that a session refused right after it is told apart.
+  let ingresoFormulario = Number.NEGATIVE_INFINITY;
   const salir = () => {
     if (!dentro && !porId(doc, 'ingreso').hidden) return;
     dentro = false;
     tablero.detener();
     mostrarIngreso(doc);
     doc.title = 'Ingreso · Panel';
+    // A session refused within seconds of a sign-in the service took is a cookie the browser did
+    // not keep: it keeps the panel's Secure cookie over https (or on this machine's localhost) only.
+    if (entorno.ahora().getTime() - ingresoFormulario < SESION_NO_GUARDADA_MS) {
+      porId(doc, 'ingresoError').textContent = SESION_NO_GUARDADA;
+    }
+    ingresoFormulario = Number.NEGATIVE_INFINITY;
   };
 
   const api = crearApi(entorno.fetch, salir);
@@ -75,7 +88,10 @@ export function iniciarPanel(entorno: Entorno): { listo: Promise<void> } {
     porId(doc, `${vistaActual}Titulo`).focus();
   }
 
-  enlazarIngreso(doc, api, entrar);
+  enlazarIngreso(doc, api, (sesion) => {
+    ingresoFormulario = entorno.ahora().getTime();
+    entrar(sesion);
+  });
   porId(doc, 'salir').addEventListener('click', () => {
     api.logout().then(salir, (e: unknown) => avisar(e instanceof Error ? e.message : String(e)));
   });

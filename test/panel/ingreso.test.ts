@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SESION_NO_GUARDADA } from '../../panel/src/panel.ts';
 import { ESTADOS, TABLERO } from './fixtures.ts';
 import { abrirDentro, abrirPanel, type Mundo } from './harness.ts';
 
@@ -55,6 +56,26 @@ describe('sign-in', () => {
       false,
     ]);
   });
+
+  // Over plain http on another host the browser drops the Secure cookie the sign-in set: the first
+  // read is refused, and the form says why instead of coming back silently.
+  it.each([
+    ['right after the form signed in', true, SESION_NO_GUARDADA],
+    ['of a session restored at load', false, ''],
+  ])(
+    'a 401 %s brings the form back, saying why when the cookie was not kept',
+    async (_caso, formulario, texto) => {
+      const m = formulario ? await sinSesion() : abrirPanel();
+      if (formulario) {
+        await ingresar(m, 'caja', 'clave secreta');
+        await m.responder('POST', '/panel/api/login', 200, { name: 'caja', csrf: 'tok-9' });
+      } else {
+        await m.responder('GET', '/panel/api/session', 200, { name: 'caja', csrf: 'tok-1' });
+      }
+      await m.responder('GET', '/panel/api/states', 401, { error: 'Inicia sesión para continuar' });
+      expect([visible(m, 'ingreso'), m.$('#ingresoError')!.textContent]).toEqual([true, texto]);
+    },
+  );
 
   it('sends nothing without a name and a password', async () => {
     const m = await sinSesion();
