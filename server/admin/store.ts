@@ -14,6 +14,7 @@ import {
 } from '../repositories/businesses.ts';
 import { listLeads } from '../repositories/leads.ts';
 import { closures, weekHours } from '../repositories/store-schedule.ts';
+import { scheduleText } from '../seed/seed.ts';
 import {
   endsAfterStart,
   isAccount,
@@ -51,8 +52,17 @@ export async function setHours({ db, negCod, out }: StoreCommand, [inicio, fin, 
       `The hours must end after they start (the app never opens from ${inicio} to ${fin}).`,
     );
   }
-  await updateStore(db, negCod, { inicio, fin });
+  // A schedule text still the one written from the old hours is written again from the new ones;
+  // one the operator or the staff wrote stays.
+  const before = await findStoreRecord(db, negCod);
+  const written = before && before.horarioTexto === scheduleText(before.inicio, before.fin);
+  await updateStore(db, negCod, {
+    inicio,
+    fin,
+    horarioTexto: written ? scheduleText(inicio, fin) : undefined,
+  });
   out(`Delivery hours: ${inicio} to ${fin}.`);
+  if (!written) out('The schedule text stays as it was written: change it with schedule-text.');
   if ((await weekHours(db, negCod)).length > 0) {
     out("The staff panel's weekly hours decide each day's hours; these apply once they are removed.");
   }

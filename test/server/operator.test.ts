@@ -2,6 +2,7 @@ import { cpSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../../server/admin/commands.ts';
+import { scheduleText } from '../../server/seed/seed.ts';
 import { CUSTOMER, orderBody, register, startService, type TestService, TWO_LINES } from './helpers.ts';
 
 // The operator's commands run against the database of a running service, as in production: what
@@ -258,6 +259,25 @@ describe('admin store settings', () => {
     expect((await admin('logo', address)).code).toBe(0);
     expect((await storeRecord()).logo).toBe(address);
   });
+
+  it.each([
+    {
+      written: undefined,
+      after:
+        '<p><strong>Horario de domicilios</strong></p><p>Todos los días de <b>07:00</b> a <b>21:00</b>.</p>',
+    },
+    { written: '<p>Lunes a sábado</p>', after: '<p>Lunes a sábado</p>' },
+  ])(
+    'hours write again a schedule text written from the old hours, not one written by hand ($written)',
+    async ({ written, after }) => {
+      if (written) expect((await admin('schedule-text', written)).code).toBe(0);
+      expect((await storeRecord()).horarioTexto).toBe(written ?? scheduleText('00:00:00', '23:59:59'));
+      const set = await admin('hours', '07:00:00', '21:00:00');
+      expect(set.code).toBe(0);
+      expect((await storeRecord()).horarioTexto).toBe(after);
+      expect(set.out.includes('schedule text stays')).toBe(written !== undefined);
+    },
+  );
 
   it('reads the schedule text from a file', async () => {
     const file = join(service.dir, 'horario.html');
