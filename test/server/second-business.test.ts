@@ -180,6 +180,17 @@ describe('a second business', () => {
     ).toEqual([ordered.text]);
   });
 
+  it("applies a start's store state to the business of its NEG_COD, not to the demo", async () => {
+    const closing = await startBeside(service, { store: { negCod: Number(FONDA), estado: 0 } });
+    try {
+      expect([(await record(FONDA))?.estado, (await record('12'))?.estado]).toEqual([0, 1]);
+    } finally {
+      await closing.close();
+    }
+    expect((await admin(['open'], { NEG_COD: FONDA })).code).toBe(0);
+    expect((await record(FONDA))?.estado).toBe(1);
+  });
+
   it.each([
     { argv: ['business', 'add', FONDA, 'Otra'], err: 'There is already a business 31.' },
     { argv: ['business', 'add', '0', 'Cero'], err: '0 is not a business number' },
