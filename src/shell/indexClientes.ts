@@ -102,16 +102,23 @@ export function crearApp(
     onDeviceReady() {
       if (started) return;
       started = true;
+      // What the first frame does not show waits for it: the push client's start, the restore's
+      // look into the browser's storage and the history entry of the back key cost the start
+      // task about 10 ms on a phone four times slower, and the menu's cards are painted at the
+      // end of that task.
+      const trasCuadro = pasosTrasPrimerCuadro(plataforma);
       selectProductosComidaUser(ctx);
       datosTienda(ctx);
-      iniciarPush(ctx);
       // The restore is queued now and runs once the database opens: when the menu's ingredient
       // lines are filled (or its load failed), or sooner when a screen needs the customer. A
       // phone that never stored a customer opens it only when a screen needs it.
-      restaurarCliente(ctx);
-      hitosDe(ctx).arranqueAcabado.cuando(() => {
-        if (baseGuardada(ctx)) necesitarCliente(ctx);
-        cargarPerfil();
+      trasCuadro(() => {
+        iniciarPush(ctx);
+        restaurarCliente(ctx);
+        hitosDe(ctx).arranqueAcabado.cuando(() => {
+          if (baseGuardada(ctx)) necesitarCliente(ctx);
+          cargarPerfil();
+        });
       });
       suscribirNotificaciones(ctx);
       plataforma.network.onOffline(onOffline);
@@ -119,11 +126,29 @@ export function crearApp(
         conConexion(ctx, () => selectProductosComidaUser(ctx));
         recargarFotos();
       });
-      plataforma.host.onBackKey(() => onBackKeyDown(ctx));
+      trasCuadro(() => plataforma.host.onBackKey(() => onBackKeyDown(ctx)));
       if (!hayConexion(plataforma)) onOffline();
     },
   };
   return app;
+}
+
+/**
+ * Where the platform paints frames, the steps given during the start run after its first frame,
+ * in the order given; elsewhere each runs at once. They go behind the tasks queued for that
+ * frame, so the menu's first ingredient requests leave before them.
+ */
+function pasosTrasPrimerCuadro({ host, clock }: Platform): (paso: () => void) => void {
+  if (!host.afterPaint) return (paso) => paso();
+  const pasos: Array<() => void> = [];
+  host.afterPaint(() =>
+    clock.setTimeout(() => {
+      for (const paso of pasos) paso();
+    }, 0),
+  );
+  return (paso) => {
+    pasos.push(paso);
+  };
 }
 
 /** Tab bar: the active mark moves to the tapped item, then the screen changes. */

@@ -42,6 +42,32 @@ describe('start sequence', () => {
     expect(tables).toHaveLength(1);
   });
 
+  it('where frames are painted, the push client, the restore and the back key wait for the first one', () => {
+    t = startApp({ ready: false });
+    const pintar: Array<() => void> = [];
+    t.fake.platform.host.afterPaint = (run) => pintar.push(run);
+    t.fake.fireDeviceReady();
+    const antes = [
+      `http ${MENU}`,
+      `http ${TIENDA}`,
+      'push.onNotification',
+      'network.onOffline',
+      'network.onOnline',
+      'network.connectionType',
+    ];
+    expect(t.fake.log).toEqual(antes);
+    for (const run of pintar.splice(0)) run();
+    t.fake.clock.advance(0);
+    expect(t.fake.log).toEqual([
+      ...antes,
+      'push.init',
+      'push.onRegistration',
+      'push.onRegistration',
+      'host.onBackKey',
+    ]);
+    expect(t.fake.push.settings).toEqual(PUSH_SETTINGS);
+  });
+
   it('shows only the home screen with the menu area and the tab bar at start', () => {
     t = startApp();
     const visible = ['#homeInicio', '#productosPedidos', '#menuFooter'];
