@@ -250,7 +250,8 @@ const SMALL_PLAN = {
   runs: Number(process.env.BENCH_MENU_RUNS ?? 10),
   rounds: Number(process.env.BENCH_MENU_ROUNDS ?? 5),
 };
-const LARGE_PLAN = { runs: 3, rounds: 2 };
+/** Above SMALL_MENU a start takes seconds (the floor's 2,000 lines at 4x about 25 s): one a run. */
+const LARGE_PLAN = { runs: 3, rounds: 1 };
 const planAt = (size: number) => (size <= SMALL_MENU ? SMALL_PLAN : LARGE_PLAN);
 /** Slow-downs of the busy series: the phone's case. */
 const BUSY_THROTTLES = (process.env.BENCH_BUSY_THROTTLES ?? '4').split(',').filter(Boolean).map(Number);
