@@ -1,4 +1,3 @@
-import './carrito.css';
 import type { AdicionSeleccionada, LineaCarrito } from '../servicio/ventas.ts';
 import type { Contexto } from '../shell/contexto.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';

@@ -14,6 +14,7 @@ import {
   recalcularTotales,
   vaciarCarrito,
 } from './carrito.ts';
+import { cargarEstilosCarrito } from './estilosCarrito.ts';
 import { METODOS_PAGO, type MetodoPago } from './pagos.ts';
 import { textoAdiciones } from './seleccion.ts';
 import { consultarTienda, mostrarHorario } from './tienda.ts';
@@ -40,6 +41,7 @@ export function instalarPanel(ctx: Contexto): void {
 /** Tap on the cart bar: connection test, then the store record fetched anew decides. */
 export function abrirCarrito(ctx: Contexto): void {
   const { plataforma } = ctx;
+  cargarEstilosCarrito();
   armarAtras(ctx.sesion.navegacion);
   if (!hayConexion(plataforma)) {
     sinConexion(ctx);

@@ -5,6 +5,7 @@ import type { Contexto } from '../shell/contexto.ts';
 import { estadoPorApp } from '../shell/estadoApp.ts';
 import { enteroDe, pesos } from '../shell/numberFormat.ts';
 import { type Agregado, agregarLinea, armarEnviar, mostrarBarraLlena } from './carrito.ts';
+import { cargarEstilosCarrito } from './estilosCarrito.ts';
 import { tiendaAbierta } from './horario.ts';
 import { dibujarCuentas } from './pagos.ts';
 import { capitalizar, ordenarSeleccion } from './seleccion.ts';
@@ -70,6 +71,7 @@ function leerTarjeta(card: HTMLElement): ProductoTarjeta {
 /** Tap on a product card: the open check on the start-up time decides between the dialog and the closed-store dialog. */
 export function abrirProducto(ctx: Contexto, producto: ProductoTarjeta): void {
   const { vista } = ctx;
+  cargarEstilosCarrito();
   const dialogo = estadoDialogo(ctx);
   dialogo.productoCod = producto.prodCod;
   dialogo.prodNom = producto.prodNom;

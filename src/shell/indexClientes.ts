@@ -8,6 +8,7 @@ import { iniciarPush, suscribirNotificaciones } from '../pedidos/notificaciones.
 import type { Platform } from '../platform/platform.ts';
 import { instalarPanel } from '../productos/carritoPanel.ts';
 import { instalarComprobante } from '../productos/comprobante.ts';
+import { cargarEstilosCarrito } from '../productos/estilosCarrito.ts';
 import { instalarProductoDialogo } from '../productos/productoDialogo.ts';
 import { instalarMenu, selectProductosComidaUser } from '../productos/selectProductos.ts';
 import { datosTienda, instalarTienda } from '../productos/tienda.ts';
@@ -127,6 +128,7 @@ export function crearApp(
         recargarFotos();
       });
       trasCuadro(() => plataforma.host.onBackKey(() => onBackKeyDown(ctx)));
+      trasCuadro(() => void cargarEstilosCarrito());
       if (!hayConexion(plataforma)) onOffline();
     },
   };
