@@ -1,4 +1,5 @@
 import type { ServerResponse } from 'node:http';
+import { KeyedStreams } from './keyed-streams.ts';
 import { type FanOut, type FanOutKind, InProcessFanOut } from './push-fan-out.ts';
 
 /** An order of a business was placed or changed state. */
@@ -21,20 +22,16 @@ export const BOARD_EVENTS: FanOutKind<BoardEvent> = {
  * through `announce` and in the other processes through the fan-out, on a channel of its own.
  */
 export class BoardEvents {
-  private readonly streams = new Map<number, Set<ServerResponse>>();
+  private readonly streams: KeyedStreams<number>;
   /** What tells, at each keep-alive, whether a stream's session still holds. */
   private readonly checks = new Map<ServerResponse, () => Promise<boolean>>();
-  private readonly keepAlive: NodeJS.Timeout;
 
   constructor(
     keepAliveMs = 15_000,
     private readonly fanOut: FanOut<BoardEvent> = new InProcessFanOut<BoardEvent>(),
     private readonly onError: (error: unknown) => void = () => {},
   ) {
-    this.keepAlive = setInterval(() => {
-      for (const set of this.streams.values()) for (const stream of set) this.keepUp(stream);
-    }, keepAliveMs);
-    this.keepAlive.unref();
+    this.streams = new KeyedStreams(keepAliveMs, (stream) => this.keepUp(stream));
   }
 
   /** Starts taking what the other processes publish. */
@@ -48,15 +45,11 @@ export class BoardEvents {
    * removed), so a page left open stops hearing the board and, reconnecting, is asked to sign in.
    */
   subscribe(negCod: number, stream: ServerResponse, stillValid?: () => Promise<boolean>): void {
-    const set = this.streams.get(negCod) ?? new Set<ServerResponse>();
-    this.streams.set(negCod, set);
-    set.add(stream);
-    if (stillValid) this.checks.set(stream, stillValid);
-    stream.on('close', () => {
-      set.delete(stream);
-      this.checks.delete(stream);
-      if (set.size === 0 && this.streams.get(negCod) === set) this.streams.delete(negCod);
-    });
+    this.streams.add(negCod, stream);
+    if (stillValid) {
+      this.checks.set(stream, stillValid);
+      stream.on('close', () => this.checks.delete(stream));
+    }
   }
 
   /**
@@ -70,9 +63,7 @@ export class BoardEvents {
 
   /** Ends every stream; the server cannot close while they are open. */
   endStreams(): void {
-    clearInterval(this.keepAlive);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
-    this.streams.clear();
+    this.streams.end();
   }
 
   /** Stops taking what the other processes publish. */
@@ -91,6 +82,6 @@ export class BoardEvents {
 
   private deliver({ negCod, ventCod }: BoardEvent): void {
     const chunk = `event: orders\ndata: ${JSON.stringify({ ventCod })}\n\n`;
-    for (const stream of this.streams.get(negCod) ?? []) stream.write(chunk);
+    for (const stream of this.streams.of(negCod)) stream.write(chunk);
   }
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
+import { KeyedStreams } from './keyed-streams.ts';
 import { InProcessFanOut, type PushFanOut } from './push-fan-out.ts';
 
 export interface Notification {
@@ -27,8 +28,7 @@ const KEPT_EVENTS = 1000;
  * any process: each keeps the latest ones it sent or was passed, under the sender's ids.
  */
 export class PushRelay {
-  private readonly streams = new Map<string, Set<ServerResponse>>();
-  private readonly keepAlive: NodeJS.Timeout;
+  private readonly streams: KeyedStreams<string>;
   private readonly kept: PushEvent[] = [];
   // Ids name the process that made them, so those of the service's processes never meet.
   private readonly origin = randomUUID();
@@ -38,9 +38,7 @@ export class PushRelay {
     keepAliveMs = 15_000,
     private readonly fanOut: PushFanOut = new InProcessFanOut(),
   ) {
-    // Comments keep proxies and the browser from closing an idle stream.
-    this.keepAlive = setInterval(() => this.broadcast(': keep-alive\n\n'), keepAliveMs);
-    this.keepAlive.unref();
+    this.streams = new KeyedStreams(keepAliveMs);
   }
 
   /** Starts taking the notifications the other processes publish. */
@@ -57,13 +55,7 @@ export class PushRelay {
    * event is no longer kept: older ones go first).
    */
   subscribe(token: string, stream: ServerResponse, lastEventId?: string): void {
-    const set = this.streams.get(token) ?? new Set<ServerResponse>();
-    this.streams.set(token, set);
-    set.add(stream);
-    stream.on('close', () => {
-      set.delete(stream);
-      if (set.size === 0 && this.streams.get(token) === set) this.streams.delete(token);
-    });
+    this.streams.add(token, stream);
     if (lastEventId !== undefined) {
       const after = this.kept.findIndex((event) => event.id === lastEventId) + 1;
       for (const event of this.kept.slice(after)) if (event.token === token) stream.write(eventText(event));
@@ -86,9 +78,7 @@ export class PushRelay {
 
   /** Ends every stream; the server cannot close while they are open. */
   endStreams(): void {
-    clearInterval(this.keepAlive);
-    for (const set of this.streams.values()) for (const stream of set) stream.end();
-    this.streams.clear();
+    this.streams.end();
   }
 
   /** Stops taking what the other processes publish. */
@@ -100,14 +90,9 @@ export class PushRelay {
   private deliver(event: PushEvent): number {
     this.kept.push(event);
     if (this.kept.length > KEPT_EVENTS) this.kept.shift();
-    const set = this.streams.get(event.token);
-    if (!set) return 0;
-    for (const stream of set) stream.write(eventText(event));
-    return set.size;
-  }
-
-  private broadcast(chunk: string): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(chunk);
+    const streams = this.streams.of(event.token);
+    for (const stream of streams) stream.write(eventText(event));
+    return streams.size;
   }
 }
 

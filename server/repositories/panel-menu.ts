@@ -1,4 +1,5 @@
 import type { Db } from '../db/connection.ts';
+import { groupBy } from './group-by.ts';
 
 // The staff panel's view of one business's menu: every category and product, sold out or not, with
 // the ingredient lines and extras.
@@ -60,8 +61,16 @@ export async function panelMenu(
       .execute(),
   ]);
   const byCategory = new Map(categoryRows.map((row) => [row.id, { ...row, products: [] as PanelProduct[] }]));
-  const ingredientsOf = groupBy(ingredients, ({ ingNom }) => ingNom);
-  const extrasOf = groupBy(extras, ({ ingCod, ingNom }) => ({ ingCod, ingNom }));
+  const ingredientsOf = groupBy(
+    ingredients,
+    (row) => row.prodCod,
+    ({ ingNom }) => ingNom,
+  );
+  const extrasOf = groupBy(
+    extras,
+    (row) => row.prodCod,
+    ({ ingCod, ingNom }) => ({ ingCod, ingNom }),
+  );
   for (const { categoryId, agotado, ...product } of productRows) {
     byCategory.get(categoryId)?.products.push({
       ...product,
@@ -72,17 +81,6 @@ export async function panelMenu(
   }
   const menu = [...byCategory.values()];
   return only.prodCod === undefined ? menu : menu.filter((category) => category.products.length > 0);
-}
-
-/** Rows of a list by their product, in order, each as `item` makes it. */
-function groupBy<R extends { prodCod: number }, T>(rows: R[], item: (row: R) => T): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const row of rows) {
-    const group = groups.get(row.prodCod);
-    if (group) group.push(item(row));
-    else groups.set(row.prodCod, [item(row)]);
-  }
-  return groups;
 }
 
 /** One product of the business as the panel shows it, if it is the business's. */

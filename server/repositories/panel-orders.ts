@@ -1,6 +1,7 @@
 import type { Db } from '../db/connection.ts';
 import { nextDay } from '../domain/clock.ts';
 import { fechaRange } from '../domain/sales.ts';
+import { groupBy } from './group-by.ts';
 import { changesOf } from './order-changes.ts';
 
 /** An order as the staff panel's board shows it (routes/panel/API.md). */
@@ -125,9 +126,9 @@ async function assemble(db: Db, rows: OrderRow[]): Promise<PanelOrder[]> {
     .orderBy('e.id')
     .execute();
   const changes = await changesOf(db, ventCods);
-  const extrasOf = group(extras, (extra) => extra.detaVentCod);
-  const linesOf = group(lines, (line) => line.ventCod);
-  const changesOfOrder = group(changes, (change) => change.ventCod);
+  const extrasOf = groupBy(extras, (extra) => extra.detaVentCod);
+  const linesOf = groupBy(lines, (line) => line.ventCod);
+  const changesOfOrder = groupBy(changes, (change) => change.ventCod);
   return rows.map((row) => {
     const cambios = (changesOfOrder.get(row.ventCod) ?? []).map((change) => ({
       de: change.de,
@@ -171,15 +172,4 @@ async function assemble(db: Db, rows: OrderRow[]): Promise<PanelOrder[]> {
       cambios,
     };
   });
-}
-
-function group<T>(items: T[], keyOf: (item: T) => number): Map<number, T[]> {
-  const groups = new Map<number, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const list = groups.get(key) ?? [];
-    if (list.length === 0) groups.set(key, list);
-    list.push(item);
-  }
-  return groups;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connection.ts';
 import type { SalesGroup, SoldOrder } from '../domain/sales.ts';
+import { groupBy } from './group-by.ts';
 
 // The orders of a range of local days, `fecha` from `from` up to, not including, `until` (see
 // domain/sales.ts fechaRange).
@@ -74,16 +75,4 @@ export async function soldOrders(db: Db, negCod: number, range: FechaRange): Pro
       adiciones: (extrasOf.get(line.detaVentCod) ?? []).map((extra) => extra.ingNom),
     })),
   }));
-}
-
-/** Map.groupBy, which Node 20 lacks. */
-function groupBy<T, K>(items: T[], keyOf: (item: T) => K): Map<K, T[]> {
-  const groups = new Map<K, T[]>();
-  for (const item of items) {
-    const key = keyOf(item);
-    const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
-  }
-  return groups;
 }
