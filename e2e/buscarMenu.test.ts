@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, useServiceAndBrowser } from './support.ts';
 
 // The menu search in Chromium, as a customer uses it on the demo menu: types, sees the matches of
 // a closed category, opens one, finds nothing for another text, and clears back to the accordion.
@@ -11,22 +8,6 @@ import { openApp, useServiceAndBrowser } from './support.ts';
 // e2e/screenshots/.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
-/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
-
 /** The titles of the categories on screen, and the names of the product cards on screen. */
 async function visto(page: Page): Promise<{ categorias: string[]; productos: string[] }> {
   return {

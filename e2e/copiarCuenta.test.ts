@@ -1,26 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
 import { agregar } from './pasos.ts';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, useServiceAndBrowser } from './support.ts';
 
 // A signed-in customer paying by transfer copies a bank account's number with the button after it:
 // the browser's clipboard then holds the number as shown, and a short message under the account
 // says so, then goes. Pictures of the transfer block with the message at 390 and 320 px wide.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
-/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
-
 const leerPortapapeles = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 describe('copying an account number', () => {

@@ -2,9 +2,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMER, encode, orderBody, TWO_LINES } from '../test/server/helpers.ts';
-import { admin, CARPETA, CLAVE_PERSONAL, violacionesGraves } from './panelPasos.ts';
+import { admin, CLAVE_PERSONAL, violacionesGraves } from './panelPasos.ts';
 import { PNG } from './pasos.ts';
-import { type Service, useServiceAndBrowser } from './support.ts';
+import { CARPETA, type Service, useServiceAndBrowser } from './support.ts';
 
 // The staff panel in Chromium against the real service: a staff account made with the admin
 // command signs in, an order placed through the customer protocol comes onto the board from the

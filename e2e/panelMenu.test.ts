@@ -4,7 +4,6 @@ import { registrarEnServicio } from './ingreso.ts';
 import {
   admin,
   enviarPedido,
-  foto,
   ingresarDesdeCarrito,
   irA,
   llenarCarrito,
@@ -12,7 +11,7 @@ import {
   violacionesGraves,
 } from './panelPasos.ts';
 import { agregar, cerrarRecibo } from './pasos.ts';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, useServiceAndBrowser } from './support.ts';
 
 // Menu edits made in the staff panel, seen by the customer app in Chromium: a new price and a
 // sold-out mark show in the menu the app loads next; a cart filled before, at the old price and

@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
@@ -12,9 +10,6 @@ import type { Service } from './support.ts';
 // Steps of the browser tests where the staff panel and the customer app meet: a staff account made
 // with the admin command and signed in on /panel/, and an order sent from the customer app with the
 // answer the app got for it.
-
-export const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
 
 export const CLAVE_PERSONAL = 'clave-de-la-cocina-2027';
 const ORDEN = '/services/ventas/addVentasTransferenciaServer.php';
@@ -76,19 +71,6 @@ export async function violacionesGraves(page: Page): Promise<string[]> {
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id} (${v.help}) at ${n.target.join(' ')}`));
   });
-}
-
-/** Waits for the page's entry animations to end, then saves it (`entera`: all its length) as `nombre`.png. */
-export async function foto(page: Page, nombre: string, entera = false): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`), fullPage: entera });
 }
 
 export interface Linea {

@@ -5,7 +5,6 @@ import {
   admin,
   type Enviado,
   enviarPedido,
-  foto,
   historial,
   ingresarDesdeCarrito,
   llenarCarrito,
@@ -13,7 +12,7 @@ import {
   violacionesGraves,
 } from './panelPasos.ts';
 import { cerrarRecibo } from './pasos.ts';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, useServiceAndBrowser } from './support.ts';
 
 // The staff board and the customer app side by side in Chromium: a customer sends a cash order and
 // then a transfer with its receipt from the app; on the board of a staff member signed in on

@@ -1,11 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
 import { agregar, cerrarRecibo } from './pasos.ts';
-import { openApp, startService, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, startService, useServiceAndBrowser } from './support.ts';
 
 // Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
 // as pictures under e2e/screenshots/ (not kept in the repository) to be looked at; and what the
@@ -14,22 +11,6 @@ import { openApp, startService, useServiceAndBrowser } from './support.ts';
 // form's lists show whole, and the keyboard's focus is not hidden under the fixed bars.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
-/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
-
 async function menuListo(page: Page): Promise<void> {
   await page.locator('.progress-overlay').waitFor({ state: 'detached' });
   await page.locator('#informacion .verdeAbierto').waitFor();

@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { ingresarDesdePerfil, registrarEnServicio } from './ingreso.ts';
 import { agregar, cerrarRecibo } from './pasos.ts';
-import { openApp, type Service, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // The orders screen as a customer sees it in Chromium: the operator changes an order's state, and
 // the road of its card follows once the page is shown again, after a pull down, and by push with a
@@ -14,15 +12,6 @@ import { openApp, type Service, useServiceAndBrowser } from './support.ts';
 // 320 px wide go to e2e/screenshots/.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
-/** Waits for the entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
-
 /** The operator's state change; without `avisar` the push relay is out of reach, so only the state changes. */
 async function cambiarEstado(
   service: Service,

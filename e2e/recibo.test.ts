@@ -1,19 +1,14 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ingresarConCodigo, registrarEnServicio } from './ingreso.ts';
 import { agregar } from './pasos.ts';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, quietas, useServiceAndBrowser } from './support.ts';
 
 // The receipt of the order just sent, in Chromium against the development service: a customer
 // signs in from the cart, sends a cash order of two lines with extras, and the sheet over the
 // orders screen shows what was sent; pictures of it at 390 and 320 px wide under e2e/screenshots/.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
 const ORDEN = '/services/ventas/addVentasTransferenciaServer.php';
 
 const pesos = (texto: string | null) => Number((texto ?? '').replace(/\D/g, ''));
@@ -34,23 +29,6 @@ const hoja = (page: Page) =>
       datos: filas('.recibo-dato'),
     };
   });
-
-/** Waits for the entry animations to end. */
-const quietas = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-
-/** Saves the screen as `nombre`.png once still. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await quietas(page);
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
 
 /** How the sheet sits in the window, once still: inside it, at its foot, nothing wider than the sheet. */
 const medidas = async (page: Page) => {

@@ -1,19 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codigoDe, registrarEnServicio } from './ingreso.ts';
-import { openApp, type Service, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, type Service, useServiceAndBrowser } from './support.ts';
 
 // "Reenviar código" in Chromium against the development service: the button waits 30 s of real
 // time, the resend mails a second code, and that code signs the customer in. The code screen after
 // the resend is saved at 390 and 320 px wide under e2e/screenshots/.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
 const CONSULTA = '/services/correo/consultarCodigo.php';
 
 const activo = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '');
@@ -25,19 +19,6 @@ async function codigosDe(service: Service, correo: string): Promise<string[]> {
     codigo: string;
   }>;
   return entries.filter((e) => e.correo === correo).map((e) => e.codigo);
-}
-
-/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
 }
 
 describe('resend of the code in Chromium', () => {

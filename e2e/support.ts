@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   type Browser,
   type BrowserContext,
@@ -150,4 +151,25 @@ export function useServiceAndBrowser(env: Record<string, string> = {}): {
     await world.service?.stop();
   });
   return world;
+}
+
+/** Where the browser tests save their pictures, to be looked at (not kept in the repository). */
+export const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
+mkdirSync(CARPETA, { recursive: true });
+
+/** Waits for the page's entry animations (not the endless ones) to end. */
+export const quietas = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
+
+/** Saves the page (`entera`: all its length) as CARPETA/`nombre`.png once its entry animations end. */
+export async function foto(page: Page, nombre: string, entera = false): Promise<void> {
+  await quietas(page);
+  await page.screenshot({ path: join(CARPETA, `${nombre}.png`), fullPage: entera });
 }

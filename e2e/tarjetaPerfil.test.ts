@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, useServiceAndBrowser } from './support.ts';
 
 // A new customer who registers from the profile ends on it with their card above the entries:
 // name, e-mail, mobile number, the address with its barrio and city, and the fee. Pictures of the
@@ -11,22 +8,6 @@ import { openApp, useServiceAndBrowser } from './support.ts';
 // (the app no longer knows it); a sign-out leaves nothing of it.
 
 const world = useServiceAndBrowser();
-const CARPETA = join(dirname(fileURLToPath(import.meta.url)), 'screenshots');
-mkdirSync(CARPETA, { recursive: true });
-
-/** Waits for entry animations to end, then saves the screen as `nombre`.png. */
-async function foto(page: Page, nombre: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished),
-    ),
-  );
-  await page.screenshot({ path: join(CARPETA, `${nombre}.png`) });
-}
-
 /** The card as shown: the name, then each label with its lines joined by " | ". */
 const leerTarjeta = (page: Page) =>
   page.locator('#tarjetaPerfil').evaluate((card) => {
