@@ -106,6 +106,8 @@ export function createFakePlatform(
     knowsStores?: boolean;
     /** The platform draws frames: `host.beforePaint` waits for `drawFrame()`. */
     frames?: boolean;
+    /** The platform paints frames and tells when one is out: `host.afterPaint` waits for `drawFrame()`. */
+    afterPaint?: boolean;
     /** The database engine loads only at `releaseDatabase()` (a slow SQLite build). */
     holdDatabase?: boolean;
     /** The page: while the progress overlay is up it is inert, as behind the real modal overlay. */
@@ -119,6 +121,7 @@ export function createFakePlatform(
   let connection = options.connection ?? 'wifi';
   let reducedMotion = options.reducedMotion ?? false;
   const beforeFrame: Array<() => void> = [];
+  const afterFrame: Array<() => void> = [];
   const listeners = {
     ready: [] as Array<() => void>,
     back: [] as Array<() => void>,
@@ -138,6 +141,7 @@ export function createFakePlatform(
     onResume: (h) => listeners.resume.push(h),
     prefersReducedMotion: () => reducedMotion,
     ...(options.frames ? { beforePaint: (run: () => void) => beforeFrame.push(run) } : {}),
+    ...(options.afterPaint ? { afterPaint: (run: () => void) => afterFrame.push(run) } : {}),
   };
   const network: Network = {
     connectionType: () => {
@@ -393,6 +397,7 @@ export function createFakePlatform(
     /** Draws a frame: runs what waits for the next one. */
     drawFrame: () => {
       for (const run of beforeFrame.splice(0)) run();
+      for (const run of afterFrame.splice(0)) run();
     },
     pressBack: () => {
       for (const h of listeners.back) h();

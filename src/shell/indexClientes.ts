@@ -58,6 +58,8 @@ export function crearApp(
   pantallasPerfil: () => Promise<PantallasPerfil> | PantallasPerfil = () => import('./pantallasPerfil.ts'),
 ): App {
   const vista = crearVista(documento, plataforma.dialogs);
+  // The page's deferred parts wait for the first frame where the platform paints frames.
+  if (!plataforma.host.afterPaint) vista.ponerDiferidas();
   const ctx: Contexto = {
     sesion: crearSesion(),
     plataforma,
@@ -117,6 +119,7 @@ export function crearApp(
         iniciarPush(ctx);
         restaurarCliente(ctx);
         hitosDe(ctx).arranqueAcabado.cuando(() => {
+          vista.ponerDiferidas();
           if (baseGuardada(ctx)) necesitarCliente(ctx);
           cargarPerfil();
         });

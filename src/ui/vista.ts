@@ -4,6 +4,11 @@ import type { Dialogs } from '../platform/dialogs.ts';
 // the element with that id, or, for the few names that stand on several elements (the two
 // subtotal displays, the back arrow of two headers, the two receipt pictures), every element of
 // that class.
+//
+// What the first frame does not show comes in the page as `<template data-diferida>` elements:
+// parsed, but not built into the page. `ponerDiferidas` puts each one's content in its place; a
+// block asked for before that (a name not found by id, or any name looked up by class, which may
+// stand on a deferred element too) puts them in place first, so no caller sees the difference.
 
 export interface Vista {
   readonly doc: Document;
@@ -34,11 +39,24 @@ export interface Vista {
   abrirDialogo(nombre: string): void;
   cerrarDialogo(nombre: string): void;
   dialogoAbierto(nombre: string): boolean;
+  /** Puts the page's deferred parts in place, once; later calls do nothing. */
+  ponerDiferidas(): void;
 }
 
 export function crearVista(doc: Document, dialogs: Pick<Dialogs, 'focus'>): Vista {
+  let diferidas = true;
+  const ponerDiferidas = () => {
+    if (!diferidas) return;
+    diferidas = false;
+    for (const plantilla of doc.querySelectorAll<HTMLTemplateElement>('template[data-diferida]'))
+      plantilla.replaceWith(plantilla.content);
+  };
   const todos = (nombre: string): HTMLElement[] => {
-    const byId = doc.getElementById(nombre);
+    let byId = doc.getElementById(nombre);
+    if (!byId && diferidas) {
+      ponerDiferidas();
+      byId = doc.getElementById(nombre);
+    }
     if (byId) return [byId];
     return Array.from(doc.getElementsByClassName(nombre)) as HTMLElement[];
   };
@@ -113,6 +131,7 @@ export function crearVista(doc: Document, dialogs: Pick<Dialogs, 'focus'>): Vist
     dialogoAbierto(nombre) {
       return dialog(nombre).open;
     },
+    ponerDiferidas,
   };
 }
 

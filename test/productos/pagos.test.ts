@@ -9,6 +9,8 @@ import { METODOS_PAGO } from '../../src/productos/pagos.ts';
 describe('payment methods', () => {
   it('each method has its radio in the payment group, with its value, and the group has no other', () => {
     const documento = new DOMParser().parseFromString(page, 'text/html');
+    // The cart panel, where the radios are, comes in one of the page's deferred parts.
+    for (const plantilla of documento.querySelectorAll('template')) plantilla.replaceWith(plantilla.content);
     const radios = [...documento.querySelectorAll<HTMLInputElement>('input[name="metodoPago"]')];
     expect(radios.map((input) => ({ radio: input.id, tipoPago: input.value }))).toEqual(
       METODOS_PAGO.map(({ radio, tipoPago }) => ({ radio, tipoPago })),

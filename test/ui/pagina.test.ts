@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import pageMarkup from '../../index.html?raw';
 import { type Started, startApp } from '../harness.ts';
+import { abrirProducto, menuListo } from '../productos/carritoEscenario.ts';
 
 let t: Started;
 afterEach(() => t.close());
@@ -137,5 +139,41 @@ describe('the page', () => {
     expect(t.el('#my-file').getAttribute('accept')).toBe('image/jpeg,image/gif,image/png,application/pdf');
     expect(t.el('#ciudadNegocio').getAttribute('value')).toBe('MEDELLIN');
     expect(t.el('#correo').hasAttribute('readonly')).toBe(true);
+  });
+});
+
+describe('the parts of the page the first frame does not show', () => {
+  const INGREDIENTES = '/services/productos/selectIngredientesProducto.php';
+  /** The ids of the page as written, its deferred parts where they stand. */
+  const written = () => {
+    const unwrapped = pageMarkup.replace(/<\/?template[^>]*>/g, '');
+    const doc = new DOMParser().parseFromString(unwrapped, 'text/html');
+    return [...doc.body.querySelectorAll('[id]')].map((e) => e.id);
+  };
+
+  it('are put in their places once the first frame is out and the menu has its lines', async () => {
+    t = startApp({ afterPaint: true, perfilDiferido: true });
+    expect(t.all('template[data-diferida]').length).toBeGreaterThan(0);
+    expect(t.doc.getElementById('login')).toBeNull();
+    await menuListo(t, undefined, { llenar: false });
+    t.fake.drawFrame();
+    t.fake.clock.advance(0);
+    expect(t.doc.getElementById('login')).toBeNull();
+    for (const request of t.fake.requestsTo(INGREDIENTES)) request.respondJson([]);
+    await t.settle();
+    expect(t.all('template')).toEqual([]);
+    const ids = written();
+    const enPagina = new Set(ids);
+    expect(t.all('[id]').flatMap((e) => (enPagina.has(e.id) ? [e.id] : []))).toEqual(ids);
+  });
+
+  it('are put in place at once for a screen asked for before then: a product tapped before the first frame', async () => {
+    t = startApp({ afterPaint: true, perfilDiferido: true });
+    await menuListo(t, undefined, { llenar: false });
+    expect(t.all('template[data-diferida]').length).toBeGreaterThan(0);
+    await abrirProducto(t, 1);
+    expect(t.el<HTMLDialogElement>('#exampleModalLong').open).toBe(true);
+    expect(t.text('#tituloProductoFinal')).toBe('Hamburguesa');
+    expect(t.all('template')).toEqual([]);
   });
 });
