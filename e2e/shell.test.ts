@@ -99,6 +99,38 @@ describe('app shell in Chromium', () => {
     await context.close();
   });
 
+  it("starts the request worker from the page's head, before the app's script has arrived; the app takes that one", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
+    const script = (await (await fetch(`${world.service.url}/`)).text()).match(
+      /src="(\/assets\/index-[^"]+\.js)"/,
+    )![1]!;
+    await page.route(`**${script}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const requestWorkers = () => page.workers().filter((w) => w.url().includes('/assets/requestWorker-'));
+    await page.goto(`${world.service.url}/`, { waitUntil: 'commit' });
+    await expect.poll(() => requestWorkers().length).toBe(1);
+    release();
+    await page.locator('.cardsProductosUsers').first().waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Array.from(document.querySelectorAll('.ingredientesProductos')).every((l) => l.textContent !== ''),
+        ),
+      )
+      .toBe(true);
+    expect(requestWorkers()).toHaveLength(1);
+    expect(await page.evaluate(() => '__earlyWorker' in window)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens the profile before its screens' code is in; the tap on sign-in is served once it is", async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));

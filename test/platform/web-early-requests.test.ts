@@ -3,10 +3,13 @@ import { describe, expect, it } from 'vitest';
 import {
   adoptEarlyRequests,
   EARLY_REQUESTS,
+  EARLY_WORKER,
   type EarlyAnswer,
   earlyKey,
+  takeEarlyWorker,
 } from '../../src/platform/web/earlyRequests.ts';
 import { createWebHttp, type FetchLike } from '../../src/platform/web/http.ts';
+import { createWorkerFetch, type WorkerCall } from '../../src/platform/web/workerFetch.ts';
 
 const timers = {
   setTimeout: (h: () => void, ms: number) => setTimeout(h, ms) as unknown as number,
@@ -55,5 +58,41 @@ describe('the early requests taken over by the client', () => {
   it('a page without early requests is the fetch it was given', () => {
     const own = ownFetch();
     expect(adoptEarlyRequests({} as Window, own.fetchFn)).toBe(own.fetchFn);
+  });
+});
+
+/** A worker as the page's head keeps it: it records what the page sends and says what it is told to. */
+class HeadWorker extends EventTarget {
+  readonly calls: WorkerCall[] = [];
+  postMessage(call: WorkerCall) {
+    this.calls.push(call);
+  }
+  say(data: unknown) {
+    this.dispatchEvent(new MessageEvent('message', { data }));
+  }
+}
+
+describe("the request worker the page's head started", () => {
+  it.each([
+    ['before the page listened', true],
+    ['after the page listened', false],
+  ])('is taken by the client, which sends through it once it said it is ready %s', async (_case, early) => {
+    const worker = new HeadWorker();
+    const win = { [EARLY_WORKER]: { worker, ready: early } } as unknown as Window;
+    const own = ownFetch();
+    const transport = createWorkerFetch(() => takeEarlyWorker(win)!, own.fetchFn, 'http://app.test/');
+    if (!early) {
+      await transport('/x', { method: 'POST', body: 'antes' });
+      expect(own.sent).toEqual(['/x antes']);
+      worker.say({ ready: true });
+    }
+    void transport('/x', { method: 'POST', body: 'prodCod=7' });
+    expect(worker.calls).toEqual([expect.objectContaining({ url: 'http://app.test/x', body: 'prodCod=7' })]);
+    // Taken once: a second platform would start its own.
+    expect(takeEarlyWorker(win)).toBeUndefined();
+  });
+
+  it('a page whose head started none gives none', () => {
+    expect(takeEarlyWorker({} as Window)).toBeUndefined();
   });
 });

@@ -4,7 +4,7 @@ import type { Platform } from '../platform.ts';
 import { createWebClipboard } from './clipboard.ts';
 import { createWebClock } from './clock.ts';
 import { createWebDialogs } from './dialogs.ts';
-import { adoptEarlyRequests } from './earlyRequests.ts';
+import { adoptEarlyRequests, takeEarlyWorker } from './earlyRequests.ts';
 import { createWebFiles } from './files.ts';
 import { createWebHost } from './host.ts';
 import { createWebHttp } from './http.ts';
@@ -39,18 +39,19 @@ export function createMaps(win: Window, settings: WebPlatformSettings, http: Htt
 /** The browser's implementation of every platform service. */
 export function createWebPlatform(win: Window, settings: WebPlatformSettings): Platform {
   const clock = createWebClock(win);
-  // Service requests go through a worker once it runs (workerFetch.ts); it starts now, before the
-  // start sends its first request. A browser without workers keeps the page's own fetch. The
-  // requests the page's head sent are taken over.
+  // Service requests go through a worker once it runs (workerFetch.ts): the one the page's head
+  // started, else one started now, before the start sends its first request. A browser without
+  // workers keeps the page's own fetch. The requests the page's head sent are taken over.
   const pageFetch = win.fetch.bind(win);
   const transport =
     typeof Worker === 'function'
       ? createWorkerFetch(
           () =>
-            new Worker(new URL('./requestWorker.ts', import.meta.url), {
+            takeEarlyWorker(win) ??
+            (new Worker(new URL('./requestWorker.ts', import.meta.url), {
               type: 'module',
               name: 'requests',
-            }) as unknown as WorkerPort,
+            }) as unknown as WorkerPort),
           pageFetch,
           win.location.href,
         )
