@@ -58,7 +58,8 @@ export function crearApp(
   pantallasPerfil: () => Promise<PantallasPerfil> | PantallasPerfil = () => import('./pantallasPerfil.ts'),
 ): App {
   const vista = crearVista(documento, plataforma.dialogs);
-  // The page's deferred parts wait for the first frame where the platform paints frames.
+  // Where the platform paints frames, the page's deferred parts wait for the start's menu work
+  // (below), or for the first block asked for of them; elsewhere they go in at once.
   if (!plataforma.host.afterPaint) vista.ponerDiferidas();
   const ctx: Contexto = {
     sesion: crearSesion(),
