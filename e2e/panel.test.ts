@@ -1,8 +1,8 @@
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMER, encode, orderBody, TWO_LINES } from '../test/server/helpers.ts';
-import { admin, CLAVE_PERSONAL, violacionesGraves } from './panelPasos.ts';
+import { abrirPanel, admin, ingresar, violacionesGraves } from './panelPasos.ts';
 import { PNG } from './pasos.ts';
 import { CARPETA, type Service, useServiceAndBrowser } from './support.ts';
 
@@ -47,33 +47,6 @@ async function pedirComoCliente(
   return numero;
 }
 
-/** The panel at `ancho` px wide (a tablet at 768, a touch phone at 390), on its sign-in. */
-async function abrirPanel(browser: Browser, service: Service, ancho: number) {
-  const context = await browser.newContext({
-    viewport: { width: ancho, height: ancho === 390 ? 844 : 1024 },
-    deviceScaleFactor: 1,
-    isMobile: ancho === 390,
-    hasTouch: true,
-    locale: 'es-CO',
-  });
-  const page = await context.newPage();
-  const errors: Error[] = [];
-  page.on('pageerror', (e) => errors.push(e));
-  // axe's script is added to the page, which the policy would refuse.
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Page.setBypassCSP', { enabled: true });
-  await page.goto(`${service.url}/panel/`);
-  await page.locator('#ingreso').waitFor();
-  return { context, page, errors };
-}
-
-async function ingresar(page: Page): Promise<void> {
-  await page.getByLabel('Usuario').fill('caja');
-  await page.getByLabel('Contraseña').fill(CLAVE_PERSONAL);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
-  await page.locator('#panel').waitFor();
-}
-
 async function revisar(page: Page, vista: string, ancho: number): Promise<void> {
   expect(await violacionesGraves(page), `${vista} at ${ancho}`).toEqual([]);
   await page.screenshot({ path: join(CARPETA, `panel-${vista}-${ancho}.png`), fullPage: true });
@@ -90,7 +63,7 @@ describe('staff panel in Chromium', () => {
       .poll(() => page.locator('#ingresoError').textContent())
       .toBe('Usuario o contraseña incorrectos');
 
-    await ingresar(page);
+    await ingresar(page, 'caja');
     expect(await page.locator('#usuarioNombre').textContent()).toBe('caja');
     await page.locator('#columna-Pendiente').waitFor();
     const lecturas: string[] = [];
@@ -139,7 +112,7 @@ describe('staff panel in Chromium', () => {
   it('edits the menu: sold out, price, picture, and a category with a product and an extra added and removed', async () => {
     await preparar(world.service);
     const { context, page, errors } = await abrirPanel(world.browser, world.service, 768);
-    await ingresar(page);
+    await ingresar(page, 'caja');
     await page.getByRole('link', { name: 'Menú' }).click();
     const aviso = page.locator('#aviso');
     // A product the orders of the other tests do not buy, so that its new price is no fault there.
@@ -201,7 +174,7 @@ describe('staff panel in Chromium', () => {
     await preparar(world.service);
     const { context, page, errors } = await abrirPanel(world.browser, world.service, ancho);
     await revisar(page, 'ingreso', ancho);
-    await ingresar(page);
+    await ingresar(page, 'caja');
     // Paid by transfer, with its receipt picture.
     const numero = await pedirComoCliente(world.service, 'Dejar en portería', {
       tipoPago: 'Transferencia',
@@ -240,7 +213,7 @@ describe('staff panel in Chromium', () => {
   it('runs the store and reads the sales with their CSV', async () => {
     await preparar(world.service);
     const { context, page, errors } = await abrirPanel(world.browser, world.service, 768);
-    await ingresar(page);
+    await ingresar(page, 'caja');
     await page.getByRole('link', { name: 'Tienda' }).click();
     const aviso = page.locator('#aviso');
     const estado = page.locator('#tiendaContenido section p').first();

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { ingresarConCodigo } from './ingreso.ts';
-import { agregar, PNG } from './pasos.ts';
+import { adjuntarRecibo, agregar } from './pasos.ts';
 import type { Service } from './support.ts';
 
 // Steps of the browser tests where the staff panel and the customer app meet: a staff account made
@@ -28,10 +28,10 @@ export async function admin(service: Service, argv: string[], env?: Record<strin
 }
 
 /**
- * The panel signed in as `nombre` at `ancho` px wide (a tablet at 768, a phone at 390). The page's
- * content security policy is bypassed only so that a test may add axe's script.
+ * The panel at `ancho` px wide (a tablet at 768, a phone at 390), on its sign-in. The page's content
+ * security policy is bypassed only so that a test may add axe's script.
  */
-export async function panelConSesion(browser: Browser, service: Service, nombre: string, ancho = 768) {
+export async function abrirPanel(browser: Browser, service: Service, ancho: number) {
   const context = await browser.newContext({
     viewport: { width: ancho, height: ancho <= 390 ? 844 : 1024 },
     isMobile: ancho <= 390,
@@ -44,11 +44,23 @@ export async function panelConSesion(browser: Browser, service: Service, nombre:
   const cdp = await context.newCDPSession(page);
   await cdp.send('Page.setBypassCSP', { enabled: true });
   await page.goto(`${service.url}/panel/`);
+  await page.locator('#ingreso').waitFor();
+  return { context, page, errors };
+}
+
+/** Signs in on the panel's sign-in as `nombre`, with the tests' password. */
+export async function ingresar(page: Page, nombre: string): Promise<void> {
   await page.getByLabel('Usuario').fill(nombre);
   await page.getByLabel('Contraseña').fill(CLAVE_PERSONAL);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await page.locator('#panel').waitFor();
-  return { context, page, errors };
+}
+
+/** The panel signed in as `nombre` at `ancho` px wide. */
+export async function panelConSesion(browser: Browser, service: Service, nombre: string, ancho = 768) {
+  const abierto = await abrirPanel(browser, service, ancho);
+  await ingresar(abierto.page, nombre);
+  return abierto;
 }
 
 const VISTAS = { Pedidos: 'pedidos', Menú: 'menu', Tienda: 'tienda', Ventas: 'ventas' } as const;
@@ -115,14 +127,7 @@ export async function enviarPedido(
   await page.locator('label.payment-choice', { hasText: pago }).click();
   if (pago === 'Transferencia Bancaria') {
     await page.locator('#metodosPago').waitFor({ state: 'visible' });
-    const [selector] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('.input-file-trigger').click({ force: true }),
-    ]);
-    await selector.setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
-    await expect
-      .poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src'))
-      .toContain('base64');
+    await adjuntarRecibo(page);
   }
   await page.locator('#observaciones').fill(observaciones);
   await page.locator('#btnGrisTerminar').click();

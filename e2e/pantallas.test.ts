@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { codigoDe, registrarEnApp, registrarEnServicio } from './ingreso.ts';
 import { agregar, cerrarRecibo } from './pasos.ts';
-import { foto, openApp, startService, useServiceAndBrowser } from './support.ts';
+import { foto, openApp, quietas, startService, useServiceAndBrowser } from './support.ts';
 
 // Every screen and dialog of the app at 390 x 844 (the product dialog also at 320 px wide), saved
 // as pictures under e2e/screenshots/ (not kept in the repository) to be looked at; and what the
@@ -433,15 +433,6 @@ describe('on a narrow phone and a common one', () => {
     const { context, page, errors } = await openApp(world.browser, world.service);
     await page.setViewportSize({ width: 320, height: 640 });
     await menuListo(page);
-    const esperarAnimaciones = () =>
-      page.evaluate(() =>
-        Promise.all(
-          document
-            .getAnimations()
-            .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-            .map((a) => a.finished),
-        ),
-      );
     /**
      * The fourth card is scrolled to stand just under the bars at the bottom (or, `arriba`, at the
      * top), its neighbour has the focus, and Tab (Shift+Tab) moves it there: where it comes to rest.
@@ -475,7 +466,7 @@ describe('on a narrow phone and a common one', () => {
 
     await context.setOffline(true);
     await page.locator('#infoInternet p').waitFor({ state: 'visible' });
-    await esperarAnimaciones();
+    await quietas(page);
     const bajoAviso = await enfocarCuarta(true);
     expect(bajoAviso.cuarta).toBe(true);
     const aviso = await page.locator('#infoInternet p').evaluate((e) => e.getBoundingClientRect().bottom);

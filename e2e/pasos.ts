@@ -22,6 +22,16 @@ export async function agregar(page: Page, producto: string, extras: string[], ca
   await dialogo.waitFor({ state: 'hidden' });
 }
 
+/** Picks PNG as the transfer receipt, by a tap on the picker's button, and waits for its thumbnail. */
+export async function adjuntarRecibo(page: Page): Promise<void> {
+  const [selector] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.locator('.input-file-trigger').click({ force: true }),
+  ]);
+  await selector.setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
+  await expect.poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src')).toContain('base64');
+}
+
 /**
  * After an accepted order: the receipt sheet is up over the orders screen; "Entendido" closes it,
  * so that the steps that follow reach the screen beneath.

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { runAdmin } from '../server/admin/commands.ts';
 import { registrarEnApp } from './ingreso.ts';
-import { agregar, cerrarRecibo, PNG } from './pasos.ts';
+import { adjuntarRecibo, agregar, cerrarRecibo } from './pasos.ts';
 import { openApp, useServiceAndBrowser } from './support.ts';
 
 // The road of an order, end to end: a new customer registers from the cart, sends a transfer
@@ -33,14 +33,7 @@ describe('the road of an order in Chromium', () => {
     await expect.poll(() => page.locator('#appendDireccion').textContent()).toContain('CALLE 10 43-12');
     await page.locator('#metodosPago').waitFor({ state: 'visible' });
 
-    const [selector] = await Promise.all([
-      page.waitForEvent('filechooser'),
-      page.locator('.input-file-trigger').click({ force: true }),
-    ]);
-    await selector.setFiles({ name: 'recibo.png', mimeType: 'image/png', buffer: PNG });
-    await expect
-      .poll(() => page.locator('.receipt-thumb .imagenPago').getAttribute('src'))
-      .toContain('base64');
+    await adjuntarRecibo(page);
     await page.locator('#observaciones').fill('Timbre dañado & portería = 2');
 
     await page.locator('#btnGrisTerminar').click();

@@ -11,8 +11,11 @@ export const CANCELLED: OrderState = 'Cancelado';
 /** The most days one export spans. */
 export const MAX_EXPORT_DAYS = 366;
 
+/** Stored `fecha` values from `from` up to, not including, `until`. */
+export type FechaRange = { from: string; until: string };
+
 /** The `fecha` texts of the orders from day `from` up to, not including, day `until`. */
-export function fechaRange(from: string, until: string): { from: string; until: string } {
+export function fechaRange(from: string, until: string): FechaRange {
   return { from: `${from} 00:00:00`, until: `${until} 00:00:00` };
 }
 

@@ -112,20 +112,22 @@ type OrderRow = Awaited<ReturnType<ReturnType<typeof ordersOf>['execute']>>[numb
 async function assemble(db: Db, rows: OrderRow[]): Promise<PanelOrder[]> {
   const ventCods = rows.map((row) => row.ventCod);
   if (ventCods.length === 0) return [];
-  const lines = await db
-    .selectFrom('order_lines')
-    .select(['detaVentCod', 'ventCod', 'prodNom', 'prodCantidad', 'precio'])
-    .where('ventCod', 'in', ventCods)
-    .orderBy('detaVentCod')
-    .execute();
-  const extras = await db
-    .selectFrom('order_line_extras as e')
-    .innerJoin('order_lines as l', 'l.detaVentCod', 'e.detaVentCod')
-    .select(['e.detaVentCod', 'e.ingNom'])
-    .where('l.ventCod', 'in', ventCods)
-    .orderBy('e.id')
-    .execute();
-  const changes = await changesOf(db, ventCods);
+  const [lines, extras, changes] = await Promise.all([
+    db
+      .selectFrom('order_lines')
+      .select(['detaVentCod', 'ventCod', 'prodNom', 'prodCantidad', 'precio'])
+      .where('ventCod', 'in', ventCods)
+      .orderBy('detaVentCod')
+      .execute(),
+    db
+      .selectFrom('order_line_extras as e')
+      .innerJoin('order_lines as l', 'l.detaVentCod', 'e.detaVentCod')
+      .select(['e.detaVentCod', 'e.ingNom'])
+      .where('l.ventCod', 'in', ventCods)
+      .orderBy('e.id')
+      .execute(),
+    changesOf(db, ventCods),
+  ]);
   const extrasOf = groupBy(extras, (extra) => extra.detaVentCod);
   const linesOf = groupBy(lines, (line) => line.ventCod);
   const changesOfOrder = groupBy(changes, (change) => change.ventCod);

@@ -1,10 +1,8 @@
 import type { Db } from '../db/connection.ts';
-import type { SalesGroup, SoldOrder } from '../domain/sales.ts';
+import type { FechaRange, SalesGroup, SoldOrder } from '../domain/sales.ts';
 import { groupBy } from './group-by.ts';
 
-// The orders of a range of local days, `fecha` from `from` up to, not including, `until` (see
-// domain/sales.ts fechaRange).
-type FechaRange = { from: string; until: string };
+// The orders of a range of local days (domain/sales.ts fechaRange).
 
 function ordersIn(db: Db, negCod: number, { from, until }: FechaRange) {
   return db

@@ -5,8 +5,10 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import nodemailer from 'nodemailer';
 import qs from 'qs';
 import { createScratchDatabase } from '../../scripts/scratch-postgres.ts';
+import { SmtpMailer } from '../../server/adapters/mailer.ts';
 import { buildServer, type ServerOptions } from '../../server/app.ts';
 import type { Db } from '../../server/db/connection.ts';
 import type { Database } from '../../server/db/schema.ts';
@@ -387,4 +389,16 @@ export async function sendDevPush(url: string, token: string, title = 'Pedido #1
     body: JSON.stringify({ token, title, message: 'Aceptado', additionalData: { id: 1 } }),
   });
   return response.json();
+}
+
+/** A mailer from `from` whose messages are kept in `sent` as nodemailer would send them. */
+export function keptMailer<T>(from: string, sent: T[]): SmtpMailer {
+  const transport = nodemailer.createTransport({ jsonTransport: true });
+  const original = transport.sendMail.bind(transport);
+  transport.sendMail = (async (message: nodemailer.SendMailOptions) => {
+    const info = await original(message);
+    sent.push(JSON.parse(info.message.toString()));
+    return info;
+  }) as typeof transport.sendMail;
+  return new SmtpMailer(transport, from);
 }

@@ -1,8 +1,7 @@
-import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { messageIdDomain, SmtpMailer } from '../../server/adapters/mailer.ts';
+import { messageIdDomain } from '../../server/adapters/mailer.ts';
 import { runAdmin } from '../../server/admin/commands.ts';
-import { register, startService, type TestService } from './helpers.ts';
+import { keptMailer, register, startService, type TestService } from './helpers.ts';
 
 // The code e-mails come from MAIL_FROM's address, with a Message-ID of that address's domain, and
 // from the business's name unless the staff panel saved another.
@@ -25,15 +24,8 @@ describe("the code e-mail's sender", () => {
   const sent: { from: unknown; messageId: string }[] = [];
   let service: TestService;
   beforeAll(async () => {
-    const transport = nodemailer.createTransport({ jsonTransport: true });
-    const original = transport.sendMail.bind(transport);
-    transport.sendMail = (async (message: nodemailer.SendMailOptions) => {
-      const info = await original(message);
-      sent.push(JSON.parse(info.message.toString()));
-      return info;
-    }) as typeof transport.sendMail;
     // An address without a display name, as MAIL_FROM's default is.
-    service = await startService({ mailer: new SmtpMailer(transport, 'pedidos@FondaDonaRosa.co') });
+    service = await startService({ mailer: keptMailer('pedidos@FondaDonaRosa.co', sent) });
     const added = await runAdmin(['business', 'add', '31', 'Fonda Doña Rosa'], {
       out: () => {},
       err: () => {},

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../server/domain/pictures.ts';
 import type { PanelCategory, PanelProduct } from '../../server/repositories/panel-menu.ts';
 import { type CartLine, orderBody, PNG, register, startService, type TestService } from './helpers.ts';
-import { type StaffSession, staffSession } from './panel-support.ts';
+import { anotherBusiness, type StaffSession, staffSession } from './panel-support.ts';
 
 // The staff's menu edits, seen where the customers read the menu and where the checkout prices it.
 
@@ -380,15 +380,7 @@ describe('categories, products and extras added and removed', () => {
 describe("another business's menu", () => {
   it('answers 404 for its categories, products and extras, and changes none of them', async () => {
     const { db } = service.app.service;
-    const other = await db
-      .selectFrom('businesses')
-      .selectAll()
-      .where('negCod', '=', 12)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('businesses')
-      .values({ ...other, negCod: 99 })
-      .execute();
+    await anotherBusiness(db, 99);
     const { id: categoryId } = await db
       .insertInto('categories')
       .values({ negCod: 99, prodTipo: 'OTRA', cateNom: 'Otra', position: 0 })

@@ -22,7 +22,7 @@ import {
   type TestService,
   TWO_LINES,
 } from './helpers.ts';
-import { type StaffSession, staffSession } from './panel-support.ts';
+import { anotherBusiness, type StaffSession, staffSession } from './panel-support.ts';
 
 const ORDER = '/services/ventas/addVentasTransferenciaServer.php';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj << >> endobj\n', 'latin1');
@@ -346,15 +346,7 @@ describe('orders of another business', () => {
       comprobante: dataUrl('image/png', PNG),
     });
     const { db } = service.app.service;
-    const demo = await db
-      .selectFrom('businesses')
-      .selectAll()
-      .where('negCod', '=', 12)
-      .executeTakeFirstOrThrow();
-    await db
-      .insertInto('businesses')
-      .values({ ...demo, negCod: 13 })
-      .execute();
+    await anotherBusiness(db, 13);
     await db.updateTable('orders').set({ negCod: 13 }).where('ventCod', '=', ventCod).execute();
     expect(await board()).toEqual([]);
     expect((await get(`/panel/api/orders/${ventCod}`)).status).toBe(404);

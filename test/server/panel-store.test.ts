@@ -1,7 +1,5 @@
-import nodemailer from 'nodemailer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SmtpMailer } from '../../server/adapters/mailer.ts';
-import { CUSTOMER, register, startBeside, startService, type TestService } from './helpers.ts';
+import { CUSTOMER, keptMailer, register, startBeside, startService, type TestService } from './helpers.ts';
 import { type StaffSession, staffSession } from './panel-support.ts';
 
 const STORE = '/panel/api/store';
@@ -179,17 +177,6 @@ describe('the store in the panel', () => {
 
 describe('the map key and the sender name', () => {
   const sent: { from: unknown }[] = [];
-  /** A mailer whose messages are kept as nodemailer would send them. */
-  function keptMailer() {
-    const transport = nodemailer.createTransport({ jsonTransport: true });
-    const original = transport.sendMail.bind(transport);
-    transport.sendMail = (async (message: nodemailer.SendMailOptions) => {
-      const info = await original(message);
-      sent.push(JSON.parse(info.message.toString()));
-      return info;
-    }) as typeof transport.sendMail;
-    return new SmtpMailer(transport, 'Casa Paisa <pedidos@example.com>');
-  }
   const settings = { store: { apiMapa: 'clave-del-entorno' }, mailFrom: 'Casa Paisa <pedidos@example.com>' };
   let first: TestService;
   beforeAll(async () => {
@@ -208,7 +195,7 @@ describe('the map key and the sender name', () => {
     const again = await startBeside(first, {
       ...settings,
       store: { apiMapa: 'otra-clave' },
-      mailer: keptMailer(),
+      mailer: keptMailer('Casa Paisa <pedidos@example.com>', sent),
     });
     try {
       expect((await storeRecord(again)).apiMapa).toBe('clave-del-panel');

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword } from '../../server/adapters/passwords.ts';
+import type { Db } from '../../server/db/connection.ts';
 import { addStaff } from '../../server/repositories/staff.ts';
 import { DEMO_NEG_COD } from '../../server/seed/seed.ts';
 
@@ -45,4 +46,17 @@ export function sessionCookieOf(setCookie: string | string[] | undefined): strin
   const line = [setCookie ?? []].flat().find((header) => header.startsWith('panel_session='));
   if (!line) throw new Error('no session cookie');
   return line.split(';')[0]!;
+}
+
+/** Another business, numbered `negCod`, with the demo business's store record. */
+export async function anotherBusiness(db: Db, negCod: number): Promise<void> {
+  const demo = await db
+    .selectFrom('businesses')
+    .selectAll()
+    .where('negCod', '=', DEMO_NEG_COD)
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('businesses')
+    .values({ ...demo, negCod })
+    .execute();
 }
